@@ -1,0 +1,170 @@
+import {
+  isLosslessNumber,
+  LosslessNumber,
+  parse as parseLossless,
+  stringify as stringifyLossless,
+} from 'lossless-json';
+
+/**
+ * A decoded JSON value. Numbers stay `LosslessNumber`s holding the digits as the
+ * server wrote them, so that 5.0 still reads as 5.0 and an id beyond 2^53 keeps
+ * every digit; `JSON.parse` would lose both.
+ */
+export type Json = null | boolean | string | LosslessNumber | Json[] | JsonRecord;
+export type JsonRecord = { [key: string]: Json };
+
+export { LosslessNumber };
+
+/** Parses JSON text. Throws a SyntaxError for anything that is not JSON. */
+export function parseJson(source: string): Json {
+  // A repeated key keeps its last value, as every other JSON reader does.
+  return parseLossless(source, null, {
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as Json;
+}
+
+/** Writes JSON text; non-ASCII characters stay as they are (UTF-8 on the wire). */
+export function writeJson(value: Json): string {
+  return stringifyLossless(value) ?? 'null';
+}
+
+export function isRecord(value: Json | undefined): value is JsonRecord {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
+  );
+}
+
+export function isNumber(value: Json | undefined): value is LosslessNumber {
+  return isLosslessNumber(value);
+}
+
+/**
+ * Reads `record[key]` (and further keys below it), own keys only: a key such as
+ * "constructor" or "__proto__" is data here, never something inherited.
+ */
+export function get(value: Json | undefined, ...keys: string[]): Json | undefined {
+  let current = value;
+  for (const key of keys) {
+    if (!isRecord(current) || !Object.prototype.hasOwnProperty.call(current, key)) {
+      return undefined;
+    }
+    current = current[key];
+  }
+  return current;
+}
+
+/** True when the value is absent or JSON null. */
+export function missing(value: Json | undefined): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+const WHOLE = /^-?\d+$/;
+
+/** True when the JSON wrote the number without a fraction or an exponent. */
+export function isWhole(value: LosslessNumber): boolean {
+  return WHOLE.test(value.value);
+}
+
+/**
+ * The text form of a double: the shortest decimal that reads back to the same
+ * value, always with a decimal point or an exponent (5 prints as 5.0).
+ */
+export function doubleText(n: number): string {
+  if (Number.isNaN(n)) return 'NaN';
+  if (!Number.isFinite(n)) return n > 0 ? 'Infinity' : '-Infinity';
+  if (Object.is(n, -0)) return '-0.0';
+  const s = String(n);
+  return /[.e]/.test(s) ? s : `${s}.0`;
+}
+
+function numberText(n: LosslessNumber): string {
+  return isWhole(n) ? BigInt(n.value).toString() : doubleText(Number(n.value));
+}
+
+/**
+ * The text form of a JSON value, the one way every screen shows a value or puts
+ * it into a path or a body: a text is itself, a whole number its digits, a number
+ * written with a fraction or exponent its shortest double form, true and false
+ * those words, and a missing or null value the four letters "null".
+ */
+export function text(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) return numberText(value);
+  if (Array.isArray(value)) return `[${value.map(text).join(', ')}]`;
+  return `{${Object.entries(value)
+    .map(([k, v]) => `${k}: ${text(v)}`)
+    .join(', ')}}`;
+}
+
+/** The text form, or `fallback` when the value is absent or null. */
+export function textOr(value: Json | undefined, fallback: string): string {
+  return missing(value) ? fallback : text(value);
+}
+
+/**
+ * The id form: a record's `id` may come as a JSON text or a JSON number and is
+ * always used as its text form, so 12 and "12" are one identifier.
+ */
+export function idOf(value: Json | undefined): string {
+  return text(value);
+}
+
+/** The array itself, or null when the value is no array. */
+export function arrayOf(value: Json | undefined): Json[] | null {
+  return Array.isArray(value) ? value : null;
+}
+
+/** The array's elements that are records, or an empty list when it is no array. */
+export function recordsIn(value: Json | undefined): JsonRecord[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/**
+ * Every element of a list answer as a record; an element of another kind is a
+ * failure, like any other answer the screen cannot read.
+ */
+export function recordsOf(value: Json[]): JsonRecord[] {
+  return value.map((item, index) => {
+    if (!isRecord(item)) throw new TypeError(`Item ${index} of the list is not a JSON object`);
+    return item;
+  });
+}
+
+/** A whole decimal number: optional sign, ASCII digits, blanks around allowed. */
+export function parseWhole(source: string): bigint | null {
+  const s = source.trim();
+  return /^[+-]?\d+$/.test(s) ? BigInt(s) : null;
+}
+
+/** A decimal number (optional sign, digits, fraction, exponent), blanks around allowed. */
+export function parseReal(source: string): number | null {
+  const s = source.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null;
+  return Number(s);
+}
+
+/** The text form of a value parsed as a whole number, or null. */
+export function wholeOf(value: Json | undefined): bigint | null {
+  return missing(value) ? null : parseWhole(text(value));
+}
+
+/** The text form of a value parsed as a real number, or null. */
+export function realOf(value: Json | undefined): number | null {
+  return missing(value) ? null : parseReal(text(value));
+}
+
+/** A whole number to send: written as digits, never with a fraction. */
+export function int(n: bigint | number): LosslessNumber {
+  if (typeof n === 'number' && !Number.isSafeInteger(n)) {
+    throw new RangeError(`${n} is not a whole number`);
+  }
+  return new LosslessNumber(BigInt(n).toString());
+}
+
+/** A floating-point number to send: always written with a fraction (10 goes out as 10.0). */
+export function float(n: number): LosslessNumber {
+  if (!Number.isFinite(n)) throw new RangeError(`${n} cannot be written as JSON`);
+  return new LosslessNumber(doubleText(n));
+}

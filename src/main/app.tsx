@@ -1,0 +1,94 @@
+import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
+import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api } from '../api/api';
+import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
+import { direction, t, useEnglish } from '../l10n/l10n';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+import { AppStack } from './routes';
+
+const theme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.onSurface,
+    border: colors.fieldBorder,
+    notification: colors.themeError,
+  },
+};
+
+/** Why this build must not run, or null: the token must never travel in the clear. */
+export function buildProblem(development: boolean = __DEV__): string | null {
+  return (
+    addressProblem(apiBaseSetting, Api.base, development) ??
+    addressProblem(webBaseSetting, Api.webBase, development)
+  );
+}
+
+/**
+ * The frame around every screen: one dark theme, the app's font, and one layout
+ * direction for the whole navigation stack, recomputed on every language switch
+ * so that every screen on the stack mirrors at once and keeps its state.
+ */
+export function Frame({ children }: { children: ReactNode }) {
+  const isEnglish = useEnglish();
+  const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
+  const dir = direction(isEnglish);
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <StatusBar style="light" />
+      <View style={[styles.root, { direction: dir }]}>
+        {fontsLoaded || fontError ? (
+          <NavigationContainer
+            theme={theme}
+            direction={dir}
+            documentTitle={{ formatter: () => 'Quintrove' }}
+          >
+            {children}
+          </NavigationContainer>
+        ) : null}
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+/** The application root. */
+export function QuintroveApp() {
+  const problem = buildProblem();
+  if (problem) return <BuildProblem problem={problem} />;
+  return (
+    <Frame>
+      <AppStack />
+    </Frame>
+  );
+}
+
+function BuildProblem({ problem }: { problem: string }) {
+  useEnglish();
+  return (
+    <View style={[styles.root, styles.problem]}>
+      <Txt bold size={18} align="center">
+        {t('این نسخه درست ساخته نشده است', 'This build is misconfigured')}
+      </Txt>
+      <Txt align="center" color={colors.error}>
+        {problem}
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  problem: { justifyContent: 'center', padding: 24, gap: 12 },
+});

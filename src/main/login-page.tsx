@@ -1,0 +1,242 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Api, failureText } from '../api/api';
+import { get, isRecord, type Json, type JsonRecord, missing, text } from '../api/json';
+import { switchLanguage, t, useEnglish } from '../l10n/l10n';
+import { useAlive } from '../ui/alive';
+import { Btn } from '../ui/buttons';
+import { Field } from '../ui/field';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+
+type Ways = 'both' | 'otp' | 'email';
+type Way = 'otp' | 'email';
+
+/** A sign-in answer the app cannot use; shown on the error line like a refusal. */
+class NoToken extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Sign-in by one-time code or by e-mail and password, or a new account. */
+export function LoginPage() {
+  useEnglish();
+  const navigation = useNavigation();
+  const alive = useAlive();
+
+  const [mobile, setMobile] = useState('');
+  const [code, setCode] = useState('');
+  const [invite, setInvite] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [info, setInfo] = useState('');
+  const [error, setError] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [allowed, setAllowed] = useState<Ways>('both');
+  const [way, setWay] = useState<Way>('otp');
+  const [create, setCreate] = useState(false);
+
+  useEffect(() => {
+    Api.call('/auth/options').then(
+      (answer) => {
+        if (!alive() || !isRecord(answer)) return;
+        const mode = text(get(answer, 'mode'));
+        const ways: Ways = mode === 'otp' || mode === 'email' ? mode : 'both';
+        setAllowed(ways);
+        setWay(ways === 'email' ? 'email' : 'otp');
+      },
+      () => {},
+    );
+  }, [alive]);
+
+  /** Stores the token of a sign-in answer and opens the shell in this screen's place. */
+  async function signIn(path: string, body: JsonRecord) {
+    const answer: Json = await Api.call(path, { method: 'POST', body });
+    const token = get(answer, 'token');
+    if (typeof token !== 'string' || token === '') {
+      throw new NoToken(t('پاسخ ورود توکن نداشت', 'The sign-in answer carried no token'));
+    }
+    await Api.saveToken(token);
+    if (alive()) navigation.dispatch(StackActions.replace('Shell'));
+  }
+
+  function fail(failure: unknown) {
+    if (alive()) setError(failureText(failure));
+  }
+
+  async function requestCode() {
+    setError('');
+    try {
+      const answer = await Api.call('/auth/otp/request', {
+        method: 'POST',
+        body: { mobile: mobile.trim() },
+      });
+      if (!alive()) return;
+      const devCode = get(answer, 'devCode');
+      setCodeSent(true);
+      setInfo(
+        missing(devCode)
+          ? t('کد را وارد کن', 'Enter the code')
+          : `${t('کد تست', 'Test code')}: ${text(devCode)}`,
+      );
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  async function verify() {
+    // An earlier message stays visible while this attempt runs.
+    try {
+      await signIn('/auth/otp/verify', {
+        mobile: mobile.trim(),
+        code: code.trim(),
+        referralCode: invite.trim(),
+      });
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  async function emailSubmit() {
+    setError('');
+    try {
+      await signIn(
+        create ? '/auth/email/register' : '/auth/email/login',
+        create
+          ? { email: email.trim(), password, referralCode: invite.trim() }
+          : { email: email.trim(), password },
+      );
+    } catch (failure) {
+      fail(failure);
+    }
+  }
+
+  const inviteField = (
+    <Field
+      label={t('کد دعوت، اگر داری', 'Invite code, if you have one')}
+      value={invite}
+      onChangeText={setInvite}
+    />
+  );
+  const signInLabel = t('ورود', 'Sign in');
+  const createLabel = t('ثبت‌نام', 'Create account');
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Txt bold size={28} align="center" color={colors.wordmark} style={styles.wordmark}>
+        QUINTROVE
+      </Txt>
+      <Txt align="center" color={colors.muted} style={styles.gap}>
+        {t('رقابت کن، برنده شو', 'Compete and win')}
+      </Txt>
+
+      {allowed === 'both' && (
+        <View style={styles.row}>
+          <Btn
+            kind="outlined"
+            label={t('ورود با کد', 'Code')}
+            onPress={() => setWay('otp')}
+            style={styles.half}
+          />
+          <Btn
+            kind="outlined"
+            label={t('ورود با ایمیل', 'Email')}
+            onPress={() => setWay('email')}
+            style={styles.half}
+          />
+        </View>
+      )}
+
+      {way === 'otp' && allowed !== 'email' && (
+        <View>
+          <Field
+            label={t('موبایل', 'Mobile')}
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+          />
+          {inviteField}
+          {codeSent && (
+            <Field
+              label={t('کد شش رقمی', 'Six-digit code')}
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+            />
+          )}
+          {codeSent ? (
+            <Btn label={signInLabel} onPress={verify} style={styles.gap} />
+          ) : (
+            <Btn label={t('دریافت کد', 'Get code')} onPress={requestCode} style={styles.gap} />
+          )}
+        </View>
+      )}
+
+      {way === 'email' && allowed !== 'otp' && (
+        <View>
+          <View style={styles.row}>
+            <Btn
+              kind="outlined"
+              label={signInLabel}
+              onPress={() => setCreate(false)}
+              style={styles.half}
+            />
+            <Btn
+              kind="outlined"
+              label={createLabel}
+              onPress={() => setCreate(true)}
+              style={styles.half}
+            />
+          </View>
+          <Field
+            label={t('ایمیل', 'Email')}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+          />
+          <Field
+            label={t('رمز', 'Password')}
+            value={password}
+            onChangeText={setPassword}
+            secret
+          />
+          {create && inviteField}
+          <Btn
+            label={create ? createLabel : signInLabel}
+            onPress={emailSubmit}
+            style={styles.gap}
+          />
+        </View>
+      )}
+
+      <Btn kind="text" label={t('EN', 'FA')} onPress={switchLanguage} style={styles.language} />
+      {info !== '' && (
+        <Txt align="center" testID="login-info">
+          {info}
+        </Txt>
+      )}
+      {error !== '' && (
+        <Txt align="center" color={colors.error} testID="login-error">
+          {error}
+        </Txt>
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  column: { padding: 24, paddingTop: 72, gap: 4 },
+  wordmark: { letterSpacing: 6 },
+  gap: { marginTop: 8, marginBottom: 8 },
+  row: { flexDirection: 'row', gap: 12, marginVertical: 8 },
+  half: { flex: 1 },
+  language: { alignSelf: 'center', marginTop: 12 },
+});

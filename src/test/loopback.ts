@@ -1,0 +1,158 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Api } from '../api/api';
+
+/** One request as the server saw it on the wire. */
+export type Seen = {
+  method: string;
+  /** The path below /api, with its query. */
+  path: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The body parsed as JSON, or undefined when it is empty or not JSON. */
+  json: unknown;
+};
+
+/**
+ * A scripted answer: a status with a body (an object is sent as JSON, a string
+ * or buffer byte for byte), 'reset' to drop the connection, or 'hang' to never answer.
+ */
+export type Reply =
+  | { status?: number; body?: unknown; headers?: Record<string, string>; delay?: number }
+  | 'reset'
+  | 'hang';
+
+export type Script = Reply | ((seen: Seen) => Reply);
+
+/**
+ * A real HTTP server on a free loopback port that answers the app's API
+ * requests from a script and records every request, so tests see the headers,
+ * bytes and statuses that a phone would send and get.
+ */
+export class Loopback {
+  readonly requests: Seen[] = [];
+  private scripts = new Map<string, Script>();
+  private hanging = new Set<ServerResponse>();
+
+  private constructor(
+    private server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<Loopback> {
+    let self: Loopback | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => self?.answer(req.method ?? '', req.url ?? '', req.headers, chunks, res));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    self = new Loopback(server, `http://127.0.0.1:${port}`);
+    return self;
+  }
+
+  /** The API base for `Api.base`. */
+  get base(): string {
+    return `${this.origin}/api`;
+  }
+
+  /** Scripts the answer to "METHOD /path" (the path below /api, query included). */
+  on(route: string, script: Script): this {
+    this.scripts.set(route, script);
+    return this;
+  }
+
+  /** Requests seen for "METHOD /path". */
+  seen(route: string): Seen[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  reset(): void {
+    this.scripts.clear();
+    this.requests.length = 0;
+  }
+
+  async close(): Promise<void> {
+    this.hanging.forEach((res) => res.destroy());
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private answer(
+    method: string,
+    url: string,
+    headers: IncomingHttpHeaders,
+    chunks: Buffer[],
+    res: ServerResponse,
+  ): void {
+    const body = Buffer.concat(chunks);
+    const path = url.startsWith('/api') ? url.slice(4) : url;
+    let json: unknown;
+    try {
+      json = body.length ? JSON.parse(body.toString('utf8')) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const seen: Seen = { method, path, headers, body, json };
+    this.requests.push(seen);
+
+    const script = this.scripts.get(`${method} ${path}`);
+    const reply: Reply =
+      script === undefined
+        ? { status: 404, body: { message: `no script for ${method} ${path}` } }
+        : typeof script === 'function'
+          ? script(seen)
+          : script;
+    if (reply === 'hang') {
+      this.hanging.add(res);
+      return;
+    }
+    if (reply === 'reset') {
+      res.socket?.destroy();
+      return;
+    }
+    const send = () => {
+      const payload =
+        reply.body === undefined
+          ? Buffer.alloc(0)
+          : Buffer.isBuffer(reply.body)
+            ? reply.body
+            : typeof reply.body === 'string'
+              ? Buffer.from(reply.body, 'utf8')
+              : Buffer.from(JSON.stringify(reply.body), 'utf8');
+      res.writeHead(reply.status ?? 200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        ...reply.headers,
+      });
+      res.end(payload);
+    };
+    if (reply.delay) setTimeout(send, reply.delay);
+    else send();
+  }
+}
+
+/**
+ * Starts a loopback server for the test file and points `Api.base` at it;
+ * scripts and recorded requests are cleared after each test.
+ */
+export function useLoopback(): { server: () => Loopback } {
+  let server: Loopback | undefined;
+  const original = Api.base;
+  beforeAll(async () => {
+    server = await Loopback.start();
+    Api.base = server.base;
+  });
+  afterEach(() => server?.reset());
+  afterAll(async () => {
+    Api.base = original;
+    await server?.close();
+  });
+  return {
+    server: () => {
+      if (!server) throw new Error('the loopback server has not started');
+      return server;
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Txt } from './text';
+import { colors } from './theme';
+
+export type ButtonKind = 'filled' | 'outlined' | 'text';
+
+type Props = {
+  label: string;
+  /** No action makes the button inactive. */
+  onPress?: () => void;
+  kind?: ButtonKind;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The standard filled, outlined and text buttons. The visible label is the
+ * accessible name, so screen readers and the browser tests find it by role and name.
+ */
+export function Btn({ label, onPress, kind = 'filled', style, testID }: Props) {
+  const disabled = !onPress;
+  const look = looks[kind];
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      android_ripple={{ color: '#ffffff22' }}
+      style={({ pressed }) => [
+        styles.base,
+        look.box,
+        disabled && look.disabledBox,
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <View pointerEvents="none">
+        <Txt bold align="center" color={disabled ? look.disabledText : look.text}>
+          {label}
+        </Txt>
+      </View>
+    </Pressable>
+  );
+}
+
+const looks: Record<
+  ButtonKind,
+  { box: ViewStyle; disabledBox: ViewStyle; text: string; disabledText: string }
+> = {
+  filled: {
+    box: { backgroundColor: colors.primary },
+    disabledBox: { backgroundColor: '#FFFFFF1F' },
+    text: colors.onPrimary,
+    disabledText: '#FFFFFF61',
+  },
+  outlined: {
+    box: { borderWidth: 1, borderColor: colors.fieldBorder },
+    disabledBox: { borderColor: '#FFFFFF1F' },
+    text: colors.wordmark,
+    disabledText: '#FFFFFF61',
+  },
+  text: {
+    box: { paddingHorizontal: 8 },
+    disabledBox: {},
+    text: colors.wordmark,
+    disabledText: '#FFFFFF61',
+  },
+};
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  pressed: { opacity: 0.8 },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+
+import { direction, useEnglish } from '../l10n/l10n';
+import { colors, fonts } from './theme';
+
+type Props = TextProps & {
+  bold?: boolean;
+  size?: number;
+  color?: string;
+  align?: 'start' | 'center' | 'end';
+};
+
+/**
+ * Text in the app's font, aligned by the reading direction of the language shown.
+ * The writing direction is set from the English flag on purpose: the web build
+ * would otherwise guess it per text (a Latin-only label inside a Persian screen
+ * would run left to right).
+ */
+export function Txt({ bold, size = 14, color = colors.text, align = 'start', style, ...props }: Props) {
+  const isEnglish = useEnglish();
+  return (
+    <Text
+      {...props}
+      style={[
+        styles.base,
+        {
+          fontFamily: bold ? fonts.bold : fonts.regular,
+          fontSize: size,
+          lineHeight: Math.round(size * 1.6),
+          color,
+          writingDirection: direction(isEnglish),
+          textAlign: textAlign(align, isEnglish),
+        },
+        style,
+      ]}
+    />
+  );
+}
+
+/** Physical alignment for a reading-order alignment in the current language. */
+export function textAlign(align: 'start' | 'center' | 'end', isEnglish: boolean): TextStyle['textAlign'] {
+  if (align === 'center') return 'center';
+  return (align === 'start') === isEnglish ? 'left' : 'right';
+}
+
+const styles = StyleSheet.create({
+  base: { fontWeight: 'normal' },
+});
