@@ -1,10 +1,10 @@
 import { createServer } from 'node:net';
 
-import { useLoopback } from '../test/loopback';
+import { withLoopback } from '../test/with-loopback';
 import { Api, ApiException, failureText, type TokenStore } from './api';
 import { isRecord, text } from './json';
 
-const { server } = useLoopback();
+const { server } = withLoopback();
 
 function memory(): TokenStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -72,10 +72,13 @@ describe('framing on the wire', () => {
 });
 
 describe('answers', () => {
-  test.each([200, 201, 204, 299, 302, 399])('status %i is a success; an empty body is an empty record', async (status) => {
-    server().on('GET /x', { status, body: status === 204 ? undefined : '' });
-    expect(await Api.call('/x')).toEqual({});
-  });
+  test.each([200, 201, 204, 299, 302, 399])(
+    'status %i is a success; an empty body is an empty record',
+    async (status) => {
+      server().on('GET /x', { status, body: status === 204 ? undefined : '' });
+      expect(await Api.call('/x')).toEqual({});
+    },
+  );
 
   test('a 200 array answer is returned as it is', async () => {
     server().on('GET /games', { body: [{ id: 1 }, 'x'] });

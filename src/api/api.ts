@@ -1,5 +1,14 @@
 import { builtApiBase, builtWebBase } from './config';
-import { get, isRecord, type Json, type JsonRecord, missing, parseJson, text, writeJson } from './json';
+import {
+  get,
+  isRecord,
+  type Json,
+  type JsonRecord,
+  missing,
+  parseJson,
+  text,
+  writeJson,
+} from './json';
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
 export class ApiException extends Error {

@@ -33,7 +33,11 @@ export function isLoopback(hostname: string): boolean {
  * to the API base with every request, so plain http:// is accepted only for a
  * loopback host or in a development build.
  */
-export function addressProblem(setting: string, address: string, development: boolean): string | null {
+export function addressProblem(
+  setting: string,
+  address: string,
+  development: boolean,
+): string | null {
   let url: URL;
   try {
     url = new URL(address);

@@ -127,9 +127,9 @@ describe('parsing numbers from text forms', () => {
 
 describe('writing', () => {
   test('whole numbers stay whole and floats keep a fraction', () => {
-    expect(writeJson({ amount: int(50000), usdt: float(10), small: float(0.5), big: int(2n ** 70n) })).toBe(
-      '{"amount":50000,"usdt":10.0,"small":0.5,"big":1180591620717411303424}',
-    );
+    expect(
+      writeJson({ amount: int(50000), usdt: float(10), small: float(0.5), big: int(2n ** 70n) }),
+    ).toBe('{"amount":50000,"usdt":10.0,"small":0.5,"big":1180591620717411303424}');
   });
 
   test('a decoded value writes back with its numbers as they came', () => {

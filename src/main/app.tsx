@@ -12,7 +12,7 @@ import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
-import { AppStack } from './routes';
+import { AppStack, navigationRef } from './routes';
 
 const theme: Theme = {
   ...DarkTheme,
@@ -51,6 +51,7 @@ export function Frame({ children }: { children: ReactNode }) {
       <View style={[styles.root, { direction: dir }]}>
         {fontsLoaded || fontError ? (
           <NavigationContainer
+            ref={navigationRef}
             theme={theme}
             direction={dir}
             documentTitle={{ formatter: () => 'Quintrove' }}

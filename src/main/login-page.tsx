@@ -201,12 +201,7 @@ export function LoginPage() {
             onChangeText={setEmail}
             keyboardType="email-address"
           />
-          <Field
-            label={t('رمز', 'Password')}
-            value={password}
-            onChangeText={setPassword}
-            secret
-          />
+          <Field label={t('رمز', 'Password')} value={password} onChangeText={setPassword} secret />
           {create && inviteField}
           <Btn
             label={create ? createLabel : signInLabel}

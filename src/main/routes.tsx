@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useEnglish } from '../l10n/l10n';
@@ -21,6 +22,9 @@ declare global {
 }
 
 const Stack = createNativeStackNavigator<Routes>();
+
+/** The app's one navigation container, for code outside the screens (and tests). */
+export const navigationRef = createNavigationContainerRef<Routes>();
 
 /**
  * The navigation stack. Screens without a title bar draw their own top; pushed

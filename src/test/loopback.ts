@@ -1,7 +1,11 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-import { Api } from '../api/api';
 
 /** One request as the server saw it on the wire. */
 export type Seen = {
@@ -40,14 +44,24 @@ export class Loopback {
     readonly origin: string,
   ) {}
 
-  static async start(): Promise<Loopback> {
+  /**
+   * Listens on `port` (a free one by default). Requests outside /api go to
+   * `other` when given (the browser tests serve the web build there).
+   */
+  static async start(
+    options: { port?: number; other?: (req: IncomingMessage, res: ServerResponse) => void } = {},
+  ): Promise<Loopback> {
     let self: Loopback | undefined;
     const server = createServer((req, res) => {
+      if (options.other && !req.url?.startsWith('/api/')) {
+        options.other(req, res);
+        return;
+      }
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
       req.on('end', () => self?.answer(req.method ?? '', req.url ?? '', req.headers, chunks, res));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     self = new Loopback(server, `http://127.0.0.1:${port}`);
     return self;
@@ -131,28 +145,4 @@ export class Loopback {
     if (reply.delay) setTimeout(send, reply.delay);
     else send();
   }
-}
-
-/**
- * Starts a loopback server for the test file and points `Api.base` at it;
- * scripts and recorded requests are cleared after each test.
- */
-export function useLoopback(): { server: () => Loopback } {
-  let server: Loopback | undefined;
-  const original = Api.base;
-  beforeAll(async () => {
-    server = await Loopback.start();
-    Api.base = server.base;
-  });
-  afterEach(() => server?.reset());
-  afterAll(async () => {
-    Api.base = original;
-    await server?.close();
-  });
-  return {
-    server: () => {
-      if (!server) throw new Error('the loopback server has not started');
-      return server;
-    },
-  };
 }

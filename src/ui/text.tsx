@@ -16,7 +16,14 @@ type Props = TextProps & {
  * would otherwise guess it per text (a Latin-only label inside a Persian screen
  * would run left to right).
  */
-export function Txt({ bold, size = 14, color = colors.text, align = 'start', style, ...props }: Props) {
+export function Txt({
+  bold,
+  size = 14,
+  color = colors.text,
+  align = 'start',
+  style,
+  ...props
+}: Props) {
   const isEnglish = useEnglish();
   return (
     <Text
@@ -38,7 +45,10 @@ export function Txt({ bold, size = 14, color = colors.text, align = 'start', sty
 }
 
 /** Physical alignment for a reading-order alignment in the current language. */
-export function textAlign(align: 'start' | 'center' | 'end', isEnglish: boolean): TextStyle['textAlign'] {
+export function textAlign(
+  align: 'start' | 'center' | 'end',
+  isEnglish: boolean,
+): TextStyle['textAlign'] {
   if (align === 'center') return 'center';
   return (align === 'start') === isEnglish ? 'left' : 'right';
 }

@@ -1,0 +1,33 @@
+import { defineConfig } from '@playwright/test';
+
+import { e2eOrigin } from './e2e/support/build';
+
+// The browser tests drive the system's Chromium (scripts/e2e.mjs finds it and
+// refuses to download one) against the web build made for them in .e2e/.
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/support/global-setup.ts',
+  // One server address is baked into the build, so the tests take turns.
+  workers: 1,
+  fullyParallel: false,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    browserName: 'chromium',
+    baseURL: e2eOrigin,
+    viewport: { width: 412, height: 915 },
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+});

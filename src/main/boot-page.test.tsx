@@ -1,0 +1,74 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { Api } from '../api/api';
+import { withLoopback } from '../test/with-loopback';
+import { renderApp } from '../test/render';
+import { navigationRef } from './routes';
+
+const { server } = withLoopback();
+
+function storeWith(token: string | null) {
+  Api.attachStore({
+    get: async () => token,
+    set: async () => {},
+    remove: async () => {},
+  });
+}
+
+afterEach(async () => {
+  storeWith(null);
+  await Api.clear();
+});
+
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+test('a first start shows the progress indicator, then the sign-in screen in its place', async () => {
+  let release!: () => void;
+  Api.attachStore({
+    get: () => new Promise((resolve) => (release = () => resolve(null))),
+    set: async () => {},
+    remove: async () => {},
+  });
+  renderApp();
+  expect(await screen.findByTestId('boot-progress')).toBeTruthy();
+  expect(screen.queryAllByRole('button')).toHaveLength(0);
+  release();
+  expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+  expect(routeNames()).toEqual(['Login']);
+});
+
+test('a stored token opens the shell with no request sent before it', async () => {
+  storeWith('tok-1');
+  renderApp();
+  await waitFor(() => expect(routeNames()).toEqual(['Shell']));
+  expect(server().requests).toHaveLength(0);
+  expect(Api.token).toBe('tok-1');
+});
+
+test('a store that cannot be read leads to the sign-in screen, signed out', async () => {
+  Api.attachStore({
+    get: async () => {
+      throw new Error('keystore unavailable');
+    },
+    set: async () => {},
+    remove: async () => {},
+  });
+  renderApp();
+  expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+  expect(Api.token).toBe('');
+  expect(routeNames()).toEqual(['Login']);
+});
+
+test('signing out replaces the shell by the sign-in screen and empties the store', async () => {
+  const entries = new Map([['quintrove_token', 'tok-2']]);
+  Api.attachStore({
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  });
+  const { user } = renderApp();
+  await user.press(await screen.findByRole('button', { name: 'خروج' }));
+  expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+  expect(entries.size).toBe(0);
+  expect(routeNames()).toEqual(['Login']);
+});
