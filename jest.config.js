@@ -7,7 +7,7 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 /** Unit and component tests of the app (jest-expo); the server and the browser have their own runners. */
 module.exports = {
   preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/test/setup.tsx'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
   testTimeout: 20000,
 };

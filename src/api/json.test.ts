@@ -113,6 +113,7 @@ describe('parsing numbers from text forms', () => {
     ['', null],
     ['1,5', null],
     ['Infinity', null],
+    ['1e999', null],
     ['0x10', null],
   ])('real %j gives %s', (source, expected) => {
     expect(parseReal(source)).toBe(expected);

@@ -138,11 +138,16 @@ export function parseWhole(source: string): bigint | null {
   return /^[+-]?\d+$/.test(s) ? BigInt(s) : null;
 }
 
-/** A decimal number (optional sign, digits, fraction, exponent), blanks around allowed. */
+/**
+ * A decimal number (optional sign, digits, fraction, exponent), blanks around
+ * allowed. One too large for a double (1e999) does not parse: no figure or
+ * amount can be infinite.
+ */
 export function parseReal(source: string): number | null {
   const s = source.trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(s)) return null;
-  return Number(s);
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
 }
 
 /** The text form of a value parsed as a whole number, or null. */

@@ -41,8 +41,20 @@ test('a stored token opens the shell with no request sent before it', async () =
   storeWith('tok-1');
   renderApp();
   await waitFor(() => expect(routeNames()).toEqual(['Shell']));
-  expect(server().requests).toHaveLength(0);
-  expect(Api.token).toBe('tok-1');
+  await screen.findByRole('tab', { name: 'خانه' });
+  // Every request comes from the shell and its Home tab, with the restored token.
+  const shellLoads = [
+    '/me',
+    '/notifications',
+    '/games',
+    '/tournaments',
+    '/challenges',
+    '/matches/mine',
+  ];
+  for (const request of server().requests) {
+    expect(shellLoads).toContain(request.path);
+    expect(request.headers.authorization).toBe('Bearer tok-1');
+  }
 });
 
 test('a store that cannot be read leads to the sign-in screen, signed out', async () => {
@@ -67,6 +79,7 @@ test('signing out replaces the shell by the sign-in screen and empties the store
     remove: async (key) => void entries.delete(key),
   });
   const { user } = renderApp();
+  await user.press(await screen.findByRole('tab', { name: 'پروفایل' }));
   await user.press(await screen.findByRole('button', { name: 'خروج' }));
   expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
   expect(entries.size).toBe(0);

@@ -123,7 +123,7 @@ describe('sign-in by code', () => {
     await waitFor(() => expect(server().seen('POST /auth/otp/verify')).toHaveLength(2));
     expect(screen.getByText('Wrong code try again')).toBeTruthy();
 
-    expect(await screen.findByText('وارد شدی')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
     expect(Api.token).toBe('tok-9');
     expect(stored.get('quintrove_token')).toBe('tok-9');
     expect(server().seen('POST /auth/otp/verify')[1]?.json).toEqual({
@@ -159,7 +159,7 @@ describe('sign-in by e-mail', () => {
     await user.type(field('ایمیل'), ' sara@example.com  ');
     await user.type(field('رمز'), '  pass word ');
     await user.press(screen.getAllByRole('button', { name: 'ورود' }).at(-1)!);
-    expect(await screen.findByText('وارد شدی')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
     expect(server().seen('POST /auth/email/login')[0]?.json).toEqual({
       email: 'sara@example.com',
       password: '  pass word ',
@@ -185,7 +185,7 @@ describe('sign-in by e-mail', () => {
     await user.type(field('ایمیل'), 'new@example.com');
     await user.type(field('رمز'), 'secret');
     await user.press(screen.getAllByRole('button', { name: 'ثبت‌نام' }).at(-1)!);
-    expect(await screen.findByText('وارد شدی')).toBeTruthy();
+    expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
     expect(server().seen('POST /auth/email/register')[0]?.json).toEqual({
       email: 'new@example.com',
       password: 'secret',

@@ -1,34 +1,31 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { useEnglish } from '../l10n/l10n';
+import { HokmPage } from '../hokm/hokm-page';
+import { t, useEnglish } from '../l10n/l10n';
+import { LaterPage } from '../screens/later-page';
+import { MatchPage } from '../screens/match-page';
+import { MatchesPage } from '../screens/matches-page';
+import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
+import { AlertsPage } from './alerts-page';
 import { BootPage } from './boot-page';
 import { LoginPage } from './login-page';
 import { ShellPage } from './shell-page';
 
-/** Every screen of the navigation stack and what it is opened with. */
-export type Routes = {
-  Boot: undefined;
-  Login: undefined;
-  Shell: undefined;
-};
-
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends Routes {}
-  }
-}
+export type { Routes };
 
 const Stack = createNativeStackNavigator<Routes>();
 
 /** The app's one navigation container, for code outside the screens (and tests). */
 export const navigationRef = createNavigationContainerRef<Routes>();
 
+const bare = { headerShown: false } as const;
+
 /**
- * The navigation stack. Screens without a title bar draw their own top; pushed
- * screens get the platform's title bar with its back control.
+ * The navigation stack. The boot, sign-in and shell screens draw their own top;
+ * pushed screens get the platform's title bar with its back control. Titles are
+ * worked out at every redraw, so a language switch renames every title bar.
  */
 export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
   useEnglish();
@@ -43,9 +40,26 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
         headerBackButtonDisplayMode: 'minimal',
       }}
     >
-      <Stack.Screen name="Boot" component={BootPage} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={LoginPage} options={{ headerShown: false }} />
-      <Stack.Screen name="Shell" component={ShellPage} options={{ headerShown: false }} />
+      <Stack.Screen name="Boot" component={BootPage} options={bare} />
+      <Stack.Screen name="Login" component={LoginPage} options={bare} />
+      <Stack.Screen name="Shell" component={ShellPage} options={bare} />
+      <Stack.Screen name="Match" component={MatchPage} options={{ title: t('مچ', 'Match') }} />
+      <Stack.Screen
+        name="Matches"
+        component={MatchesPage}
+        options={{ title: t('مچ‌های من', 'My matches') }}
+      />
+      <Stack.Screen
+        name="Alerts"
+        component={AlertsPage}
+        options={{ title: t('اعلان', 'Alerts') }}
+      />
+      <Stack.Screen
+        name="Support"
+        component={LaterPage}
+        options={{ title: t('پشتیبانی', 'Support') }}
+      />
+      <Stack.Screen name="Hokm" component={HokmPage} options={{ title: 'حکم' }} />
     </Stack.Navigator>
   );
 }

@@ -1,41 +1,125 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { switchLanguage, t, useEnglish } from '../l10n/l10n';
+import { get, isRecord, type Json, textOr } from '../api/json';
+import { HomePage } from '../home/home-page';
+import { t, useEnglish } from '../l10n/l10n';
+import { useObservable } from '../l10n/observable';
+import { LaterPage } from '../screens/later-page';
+import { ProfilePage } from '../screens/profile-page';
 import { useAlive } from '../ui/alive';
-import { Btn } from '../ui/buttons';
+import { Icon, type IconName } from '../ui/icon';
+import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
-import { colors } from '../ui/theme';
+import { VxHeader } from '../ui/vx-header';
 
-/** The signed-in frame of the app. */
+const BAR = '#0C0818';
+const SELECTED = '#3B1764';
+
+/** Unread alerts: records of the list whose `readAt` is absent or null. */
+export function unread(answer: Json): number | null {
+  if (!Array.isArray(answer)) return null;
+  return answer.filter((item) => isRecord(item) && get(item, 'readAt') == null).length;
+}
+
+/**
+ * The signed-in frame: the header, the selected tab's screen and the tab bar.
+ * Only the selected tab's screen exists: a tab change discards the old screen
+ * and creates the new one, which loads again.
+ */
 export function ShellPage() {
   useEnglish();
+  const tab = useObservable(shellTab);
   const navigation = useNavigation();
   const alive = useAlive();
+  const [name, setName] = useState('');
+  const [alerts, setAlerts] = useState(0);
+
+  useEffect(() => {
+    Api.call('/me').then(
+      (me) => {
+        if (alive()) setName(textOr(get(me, 'username'), ''));
+      },
+      () => {},
+    );
+    Api.call('/notifications').then(
+      (list) => {
+        const count = unread(list);
+        if (alive() && count !== null) setAlerts(count);
+      },
+      () => {},
+    );
+  }, [alive]);
 
   async function leave() {
     await Api.clear();
     if (alive()) navigation.dispatch(StackActions.replace('Login'));
   }
 
+  const tabs: { label: string; icon: IconName }[] = [
+    { label: t('خانه', 'Home'), icon: 'home-outline' },
+    { label: t('مسابقات', 'Events'), icon: 'trophy-outline' },
+    { label: t('بازی‌ها', 'Games'), icon: 'game-controller-outline' },
+    { label: t('کیف پول', 'Wallet'), icon: 'wallet-outline' },
+    { label: t('پروفایل', 'Profile'), icon: 'person-outline' },
+  ];
+
   return (
     <View style={styles.screen}>
-      <Txt bold size={20} align="center">
-        {t('وارد شدی', 'You are signed in')}
-      </Txt>
-      <Btn kind="text" label={t('EN', 'FA')} onPress={switchLanguage} />
-      <Btn label={t('خروج', 'Log out')} onPress={() => void leave().catch(() => {})} />
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
+        <VxHeader
+          name={name}
+          alerts={alerts}
+          onAlerts={() => navigation.dispatch(StackActions.push('Alerts'))}
+          onAvatar={() => selectTab(TAB.profile)}
+        />
+      </SafeAreaView>
+      <View style={styles.body} key={tab}>
+        {tab === TAB.home && <HomePage />}
+        {tab === TAB.events && <LaterPage />}
+        {tab === TAB.games && <LaterPage />}
+        {tab === TAB.wallet && <LaterPage />}
+        {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
+      </View>
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
+        <View role="tablist" style={styles.tabs}>
+          {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
+        </View>
+      </SafeAreaView>
     </View>
   );
 }
 
+function _tab(label: string, icon: IconName, selected: boolean, index: number) {
+  return (
+    <Pressable
+      key={index}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
+      onPress={() => selectTab(index)}
+      style={styles.tab}
+    >
+      <View style={[styles.mark, selected && styles.selected]}>
+        <Icon name={icon} size={22} color={selected ? '#FFFFFF' : '#A5A0BB'} />
+      </View>
+      <Txt size={11} align="center" color={selected ? '#FFFFFF' : '#A5A0BB'}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    backgroundColor: colors.background,
-    justifyContent: 'center',
-    padding: 24,
-    gap: 16,
-  },
+  screen: { flex: 1, backgroundColor: '#07060D' },
+  header: { backgroundColor: '#07060D' },
+  body: { flex: 1 },
+  bar: { backgroundColor: BAR },
+  tabs: { flexDirection: 'row', paddingVertical: 6 },
+  tab: { flex: 1, alignItems: 'center', gap: 2 },
+  mark: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
+  selected: { backgroundColor: SELECTED },
 });

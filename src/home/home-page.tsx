@@ -1,0 +1,346 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { get, idOf, type JsonRecord, missing, textOr } from '../api/json';
+import { t, useEnglish } from '../l10n/l10n';
+import { useAlive } from '../ui/alive';
+import { Btn } from '../ui/buttons';
+import { Icon, type IconName } from '../ui/icon';
+import { _mark } from '../ui/mark';
+import { SectionTitle } from '../ui/section-title';
+import { selectTab, TAB } from '../ui/shell-tab';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+import { gradient, leftToRight, VxButton } from '../ui/vx-button';
+import { VxCard } from '../ui/vx-card';
+import { type Board, emptyBoard, loadBoard } from './board';
+import { figures, letters } from './figures';
+
+const GOLD = '#FBBF24';
+const GREEN = '#34D399';
+
+const toEvents = () => selectTab(TAB.events);
+const toGames = () => selectTab(TAB.games);
+
+/** The Home tab: the player's standing, the games, open tournaments and the latest match. */
+export function HomePage() {
+  const isEnglish = useEnglish();
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const [board, setBoard] = useState<Board>(emptyBoard);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // All five answers land in one redraw, or none when the tab has closed.
+  const load = useCallback(
+    () =>
+      loadBoard().then((next) => {
+        if (alive()) setBoard(next);
+      }),
+    [alive],
+  );
+
+  useEffect(() => {
+    load();
+  }, [load]);
+
+  async function refresh() {
+    setRefreshing(true);
+    await load();
+    if (alive()) setRefreshing(false);
+  }
+
+  const me = figures(board.me);
+  const push = (name: 'Hokm' | 'Matches') => navigation.dispatch(StackActions.push(name));
+
+  function _hero() {
+    return (
+      <LinearGradient colors={['#4C1D95', '#1E3A8A']} {...leftToRight} style={styles.hero}>
+        <Txt bold size={20}>
+          {t('بازی‌های محبوب', 'Popular games')}
+        </Txt>
+        <Txt color="#DDD6FE" style={styles.heroLine}>
+          {t('مسابقه روی بازی‌هایی که ادمین ثبت کرده', 'Compete on games an admin has added')}
+        </Txt>
+        <Btn label={t('شروع کن', 'Start')} onPress={toEvents} style={styles.heroButton} />
+      </LinearGradient>
+    );
+  }
+
+  function _me() {
+    const bar = Math.min(Math.max(me.winRate / 100, 0), 1);
+    return (
+      <VxCard>
+        <View style={styles.row}>
+          <View style={styles.avatar}>
+            <Txt bold align="center" testID="home-avatar">
+              {_mark(me.name)}
+            </Txt>
+          </View>
+          <View style={styles.grow}>
+            <Txt bold size={16} testID="home-name">
+              {me.name === '' ? t('حساب', 'Account') : me.name}
+            </Txt>
+            <Txt size={12} color={colors.muted} testID="home-level">
+              {`${t('سطح', 'Lv.')} ${me.level}`}
+            </Txt>
+            <View style={styles.track}>
+              <View
+                style={[styles.fill, { width: `${bar * 100}%` }]}
+                testID="home-rate-bar"
+                aria-valuenow={bar}
+              />
+            </View>
+          </View>
+          <View style={styles.rank}>
+            <Icon name="trophy-outline" size={22} color={GOLD} />
+            <Txt size={12} color={GOLD} align="center" testID="home-rank">
+              {me.rankLabel ?? t('بازیکن', 'Player')}
+            </Txt>
+          </View>
+        </View>
+      </VxCard>
+    );
+  }
+
+  function cell(icon: IconName, value: string, label: string, testID: string) {
+    return (
+      <VxCard style={styles.cell}>
+        <Icon name={icon} size={18} color={colors.wordmark} />
+        <Txt bold size={20} testID={testID}>
+          {value}
+        </Txt>
+        <Txt size={11} color={colors.muted}>
+          {label}
+        </Txt>
+      </VxCard>
+    );
+  }
+
+  function _stats() {
+    return (
+      <View style={styles.cells}>
+        {cell('trophy-outline', me.wins.toString(), t('برد کل', 'Wins'), 'home-wins')}
+        {cell(
+          'game-controller-outline',
+          me.played.toString(),
+          t('تعداد بازی', 'Matches'),
+          'home-played',
+        )}
+        {cell('stats-chart-outline', `${me.roundedRate}%`, t('نرخ برد', 'Win rate'), 'home-rate')}
+      </View>
+    );
+  }
+
+  function _game(game: JsonRecord, index: number) {
+    const name = textOr(get(game, isEnglish ? 'nameEn' : 'nameFa'), '');
+    const open = board.openByGame.get(idOf(get(game, 'id'))) ?? 0;
+    return (
+      <View key={index} style={styles.tile} testID="home-game">
+        <LinearGradient colors={gradient} {...leftToRight} style={styles.tileArt}>
+          <Txt bold size={24} align="center">
+            {letters(name)}
+          </Txt>
+        </LinearGradient>
+        <Txt bold numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Txt>
+        <Txt size={12} color={colors.muted}>{`${open} ${t('چلنج باز', 'open')}`}</Txt>
+        <Btn kind="text" label={t('شروع بازی', 'Play')} onPress={toEvents} />
+      </View>
+    );
+  }
+
+  function _letter(text: string) {
+    return (
+      <View style={styles.letter}>
+        <Txt bold size={18} align="center">
+          {letters(text)}
+        </Txt>
+      </View>
+    );
+  }
+
+  function _tour(tournament: JsonRecord, index: number) {
+    const game = textOr(get(tournament, 'game', 'nameFa'), '');
+    const count = textOr(get(tournament, '_count', 'registrations'), '0');
+    const capacity = textOr(get(tournament, 'capacity'), '0');
+    return (
+      <VxCard key={index}>
+        <View style={styles.row} testID="home-tournament">
+          {_letter(game)}
+          <View style={styles.grow}>
+            <Txt bold>{textOr(get(tournament, 'title'), '')}</Txt>
+            <Txt size={12} color={colors.muted}>{`${game} · ${count}/${capacity}`}</Txt>
+          </View>
+          <Btn kind="text" label={t('ثبت‌نام', 'Join')} onPress={toEvents} />
+        </View>
+      </VxCard>
+    );
+  }
+
+  function _match(match: JsonRecord) {
+    const game = textOr(
+      get(match, 'challenge', 'game', 'nameFa') ?? get(match, 'tournament', 'game', 'nameFa'),
+      '',
+    );
+    const winner = get(match, 'winnerId');
+    const word =
+      get(match, 'status') !== 'COMPLETED'
+        ? t('در جریان', 'Live')
+        : !missing(winner) && idOf(winner) === me.id
+          ? t('برد', 'Win')
+          : t('باخت', 'Loss');
+    const rival = textOr(get(match, 'playerB', 'username'), t('منتظر حریف', 'Waiting'));
+    const id = idOf(get(match, 'id'));
+    return (
+      <Pressable
+        role="button"
+        aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
+        onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
+        testID="home-latest-match"
+      >
+        <VxCard>
+          <View style={styles.row}>
+            <Txt style={styles.grow}>{textOr(get(match, 'playerA', 'username'), '—')}</Txt>
+            <Txt bold color={GREEN} testID="home-result">
+              {word}
+            </Txt>
+            <View style={styles.grow}>
+              <Txt align="end">{rival}</Txt>
+              <Txt align="end" size={12} color={colors.muted}>
+                {game}
+              </Txt>
+            </View>
+          </View>
+        </VxCard>
+      </Pressable>
+    );
+  }
+
+  const muted = (line: string) => (
+    <Txt color={colors.muted} style={styles.note}>
+      {line}
+    </Txt>
+  );
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />
+      }
+    >
+      {_hero()}
+      <VxButton label={t('بازی حکم', 'Hokm')} icon="layers-outline" onTap={() => push('Hokm')} />
+      {_me()}
+      {_stats()}
+
+      <SectionTitle
+        title={t('بازی‌ها', 'Games')}
+        action={t('مشاهده همه', 'See all')}
+        onAction={toGames}
+      />
+      {board.games.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.strip}
+        >
+          {board.games.map(_game)}
+        </ScrollView>
+      ) : (
+        muted(
+          t(
+            'بازی‌ای ثبت نشده. تصویر جایگزین نشان داده نمی‌شود.',
+            'No game is registered. No stand-in art is shown.',
+          ),
+        )
+      )}
+
+      <SectionTitle
+        title={t('مسابقات و تورنمنت‌ها', 'Tournaments')}
+        action={t('مشاهده همه', 'See all')}
+        onAction={toEvents}
+      />
+      {board.tournaments.length > 0
+        ? board.tournaments.map(_tour)
+        : muted(t('تورنمنت بازی هنوز باز نیست.', 'No open tournament yet.'))}
+
+      <SectionTitle title={t('دوستان آنلاین', 'Friends online')} />
+      <VxCard>
+        <Txt color={colors.muted}>
+          {t(
+            'دنبال‌کردن و وضعیت آنلاین از نسخه وب در دسترس است.',
+            'Follows and online status are available on the web app.',
+          )}
+        </Txt>
+      </VxCard>
+
+      <SectionTitle
+        title={t('آخرین مسابقات', 'Latest matches')}
+        action={t('مشاهده همه', 'See all')}
+        onAction={() => push('Matches')}
+      />
+      {board.latestMatch
+        ? _match(board.latestMatch)
+        : muted(t('مچی برای این حساب نیست.', 'No match on this account.'))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  hero: { borderRadius: 18, padding: 18, marginBottom: 6 },
+  heroLine: { marginVertical: 6 },
+  heroButton: { alignSelf: 'flex-start', marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  grow: { flex: 1 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#4C1D95',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: '#2A2440',
+    overflow: 'hidden',
+    marginTop: 6,
+  },
+  fill: { height: 6, borderRadius: 3, backgroundColor: '#7C3AED' },
+  rank: { alignItems: 'center', maxWidth: 96 },
+  cells: { flexDirection: 'row', gap: 8 },
+  cell: { flex: 1, alignItems: 'center' },
+  strip: { gap: 10, paddingTop: 10 },
+  tile: {
+    width: 132,
+    padding: 10,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#3A2F66D9',
+    backgroundColor: '#12182C',
+  },
+  tileArt: {
+    height: 72,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  letter: {
+    width: 56,
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: '#2A1468',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  note: { marginTop: 10 },
+});

@@ -1,0 +1,111 @@
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import { Api, failureText } from '../api/api';
+import { type JsonRecord, recordsOf } from '../api/json';
+import { t, useEnglish } from '../l10n/l10n';
+import { useAlive } from '../ui/alive';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+
+type Props = {
+  /** The API path of the list, fetched with a GET. */
+  path: string;
+  /** The heading, already in the language of the moment. */
+  title: string;
+  itemBuilder: (record: JsonRecord) => ReactNode;
+};
+
+/**
+ * The one generic list screen: one JSON array from one path, a heading and a row
+ * per element, fetched again on pull-to-refresh.
+ */
+export function LoadList({ path, title, itemBuilder }: Props) {
+  const isEnglish = useEnglish();
+  const alive = useAlive();
+  const [items, setItems] = useState<JsonRecord[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  // Fetches and applies the list; the spinner is already up.
+  const fetchList = useCallback(
+    () =>
+      Api.call(path)
+        // Anything but an array (an empty body reads as an empty record) is an empty list.
+        .then((answer) => (Array.isArray(answer) ? recordsOf(answer) : []))
+        .then(
+          (next) => {
+            if (!alive()) return;
+            setItems(next);
+            setLoading(false);
+          },
+          (failure: unknown) => {
+            if (!alive()) return;
+            setError(failureText(failure));
+            setLoading(false);
+          },
+        ),
+    [alive, path],
+  );
+
+  useEffect(() => {
+    fetchList();
+  }, [fetchList]);
+
+  function reload() {
+    setLoading(true);
+    setError('');
+    return fetchList();
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" color={colors.primary} testID="list-progress" />
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={items}
+      extraData={isEnglish}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item }) => <>{itemBuilder(item)}</>}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={reload} tintColor={colors.primary} />
+      }
+      ListHeaderComponent={
+        <View>
+          <Txt bold size={22} role="heading">
+            {title}
+          </Txt>
+          {error !== '' && (
+            <Txt color={colors.error} testID="list-error">
+              {error}
+            </Txt>
+          )}
+          {items.length === 0 && (
+            <Txt color={colors.muted} style={styles.empty}>
+              {t('موردی نیست.', 'Nothing here.')}
+            </Txt>
+          )}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  empty: { marginTop: 8 },
+});

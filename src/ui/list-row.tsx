@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon, type IconName } from './icon';
+import { Txt } from './text';
+import { colors } from './theme';
+
+/**
+ * A plain list row: a title and an optional second line. With an action it is
+ * a button named by its title, with a chevron at its end.
+ */
+export function ListRow({
+  title,
+  subtitle,
+  onPress,
+  icon,
+  testID,
+}: {
+  title: string;
+  subtitle?: string;
+  onPress?: () => void;
+  icon?: IconName;
+  testID?: string;
+}) {
+  const body = (
+    <>
+      {icon && <Icon name={icon} size={20} color={colors.muted} />}
+      <View style={styles.lines}>
+        <Txt>{title}</Txt>
+        {subtitle !== undefined && (
+          <Txt size={12} color={colors.muted}>
+            {subtitle}
+          </Txt>
+        )}
+      </View>
+      {onPress && <Icon name="chevron-forward" size={18} color={colors.muted} />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      role="button"
+      aria-label={title}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    minHeight: 48,
+  },
+  lines: { flex: 1 },
+  pressed: { opacity: 0.7 },
+});

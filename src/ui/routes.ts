@@ -1,0 +1,21 @@
+/**
+ * Every screen of the navigation stack and what it is opened with. Screens open
+ * one another by these names (the stack itself is built in src/main).
+ */
+export type Routes = {
+  Boot: undefined;
+  Login: undefined;
+  Shell: undefined;
+  Match: { id: string };
+  Matches: undefined;
+  Alerts: undefined;
+  Support: undefined;
+  Hokm: undefined;
+};
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends Routes {}
+  }
+}
