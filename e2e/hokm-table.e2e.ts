@@ -30,7 +30,7 @@ async function open(page: Page, query: string): Promise<string[]> {
  * Taps an enabled card each time the person is to play, until the hand is
  * over, checking first that exactly the cards that follow suit are enabled.
  */
-async function playHand(page: Page): Promise<void> {
+async function playHand(page: Page, check = true): Promise<void> {
   const hand = page.getByRole('group', { name: 'برگ‌های شما' });
   const result = page.getByTestId('hokm-result');
   const enabled = hand.getByRole('button', { disabled: false });
@@ -39,6 +39,10 @@ async function playHand(page: Page): Promise<void> {
     if (await result.isVisible()) break;
     expect(taps, 'a person plays at most thirteen cards').toBeLessThan(13);
 
+    if (!check) {
+      await enabled.first().click();
+      continue;
+    }
     const led = await page.getByTestId('hokm-trick').getAttribute('data-led');
     const cards = await hand.getByRole('button').evaluateAll((buttons) =>
       buttons.map((b) => ({
@@ -162,4 +166,35 @@ test('the computer players pause between their cards so a person can follow', as
     expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(600);
     expect(times[i]! - times[i - 1]!).toBeLessThan(2000);
   }
+});
+
+test('a whole game runs to seven hands, and "play again" starts a new one', async ({ page }) => {
+  test.setTimeout(180_000);
+  const asked = await open(page, 'seed=42&fast=1');
+  const result = page.getByTestId('hokm-result');
+  const hands = () =>
+    Promise.all(
+      ['hokm-hands-us', 'hokm-hands-them'].map(async (id) =>
+        Number(await page.getByTestId(id).textContent()),
+      ),
+    );
+  for (let dealt = 1; ; dealt++) {
+    expect(dealt, 'a game ends within thirteen hands').toBeLessThanOrEqual(13);
+    const choice = page.getByTestId('hokm-trump-choice');
+    if (await choice.isVisible()) await choice.getByRole('button').first().click();
+    await playHand(page, false);
+    if (Math.max(...(await hands())) >= 7) break;
+    await result.getByRole('button', { name: 'دور بعد' }).click();
+  }
+  const [us, them] = await hands();
+  await expect(result.getByRole('heading')).toHaveText(
+    us! > them! ? 'بازی را بردیم!' : 'بازی را باختیم',
+  );
+  await expect(result).toContainText(`دورها: ما ${us}، آن‌ها ${them}`);
+  expect(Math.min(us!, them!)).toBeLessThan(7);
+
+  await result.getByRole('button', { name: 'بازی دوباره' }).click();
+  expect(await hands()).toEqual([0, 0]);
+  await expect(page.getByTestId('hokm-tricks-us')).toHaveText('0');
+  for (const url of asked) expect(new URL(url).origin).toBe(server.origin);
 });
