@@ -45,6 +45,8 @@ function face(card: Card, tag = 'span', attrs: Record<string, string> = {}): HTM
     tag,
     {
       class: `card${red(card.suit) ? ' red' : ''}`,
+      // A card on the table is a picture with a name; one in the hand is a button.
+      ...(tag === 'button' ? {} : { role: 'img' }),
       'aria-label': cardName(card),
       'data-suit': card.suit,
       ...attrs,
