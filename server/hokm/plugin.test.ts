@@ -38,6 +38,11 @@ describe('the /hokm page', () => {
     const again = await app.inject({ method: 'GET', url: '/hokm/table.js' });
     assert.equal(again.body, first.body);
     assert.doesNotMatch(first.body, /\brequire\(|\bimport\b/, 'nothing is left to load');
+    // The table asks for no sign-in and touches nothing the app's session might keep.
+    assert.doesNotMatch(
+      first.body,
+      /cookie|localStorage|sessionStorage|indexedDB|fetch\(|XMLHttpRequest|WebSocket/,
+    );
     assert.match(first.body, /آس/);
   });
 });
