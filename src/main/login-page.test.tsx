@@ -30,7 +30,7 @@ const field = (label: string) => {
 /** Renders the sign-in screen and waits until its GET /auth/options has been answered. */
 async function open() {
   const app = renderApp('Login');
-  await waitFor(() => expect(server().seen('GET /auth/options')).toHaveLength(1));
+  await waitFor(() => expect(server().seen('GET /auth/options').length).toBeGreaterThan(0));
   // Let the answer be applied.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   return app;

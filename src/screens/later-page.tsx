@@ -8,7 +8,7 @@ import { colors } from '../ui/theme';
 export function LaterPage() {
   useEnglish();
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="later-page">
       <Txt align="center" color={colors.muted}>
         {t('این بخش در نسخه بعدی می‌آید.', 'This part comes in a later version.')}
       </Txt>

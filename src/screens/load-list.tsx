@@ -68,6 +68,7 @@ export function LoadList({ path, title, itemBuilder }: Props) {
 
   return (
     <FlatList
+      testID="list"
       style={styles.screen}
       contentContainerStyle={styles.content}
       data={items}

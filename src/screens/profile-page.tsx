@@ -62,7 +62,9 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
           <Txt bold size={20}>
             {name}
           </Txt>
-          <Txt color={colors.muted}>{`${t('سطح', 'Level')} ${textOr(get(me, 'level'), '1')}`}</Txt>
+          <Txt color={colors.muted} testID="profile-level">
+            {`${t('سطح', 'Level')} ${textOr(get(me, 'level'), '1')}`}
+          </Txt>
         </View>
       </View>
       <View style={styles.figures}>
@@ -99,7 +101,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
 function _stat(value: string, label: string) {
   return (
     <View style={styles.stat}>
-      <Txt bold size={18} align="center">
+      <Txt bold size={18} align="center" testID="profile-figure">
         {value}
       </Txt>
       <Txt size={11} align="center" color={colors.muted}>

@@ -83,9 +83,16 @@ export class Loopback {
     return this.requests.filter((r) => `${r.method} ${r.path}` === route);
   }
 
+  /**
+   * Forgets the scripts and the requests seen, and ends answers still held back
+   * (with a 503: a dropped connection would make the HTTP client send the GET
+   * again, into the next test).
+   */
   reset(): void {
     this.scripts.clear();
     this.requests.length = 0;
+    this.hanging.forEach((res) => res.writeHead(503).end());
+    this.hanging.clear();
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,105 @@
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+
+import { Api } from '../api/api';
+import { navigationRef } from '../main/routes';
+import { scriptApp } from '../test/answers';
+import type { Script } from '../test/loopback';
+import { renderApp } from '../test/render';
+import { withLoopback } from '../test/with-loopback';
+import { shellTab } from '../ui/shell-tab';
+
+const { server } = withLoopback();
+
+beforeEach(async () => {
+  Api.attachStore({ get: async () => null, set: async () => {}, remove: async () => {} });
+  await Api.saveToken('tok');
+});
+
+/** Opens the Profile tab; `me` answers GET /me (the shell's and the tab's own). */
+async function profile(me: Script, more: Record<string, Script> = {}) {
+  scriptApp(server(), { 'GET /me': me, ...more });
+  shellTab.value = 4;
+  const app = renderApp('Shell');
+  await waitFor(() => expect(server().seen('GET /me')).toHaveLength(2));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  return app;
+}
+
+const figures = () => screen.getAllByTestId('profile-figure').map((node) => node.props.children);
+const field = (label: string) => screen.getByLabelText(label);
+
+describe('the profile', () => {
+  test.each<[string, object, string, string[]]>([
+    [
+      'a full record',
+      { username: 'Sara', wins: 3, losses: 2, winRate: 66.67, level: 5 },
+      'سطح 5',
+      ['5', '3', '2', '66.67%'],
+    ],
+    ['a win rate of 50', { username: 'S', winRate: 50 }, 'سطح 1', ['0', '0', '0', '50%']],
+    ['an empty record', {}, 'سطح 1', ['0', '0', '0', '0%']],
+  ])('%s', async (_name, me, level, shown) => {
+    await profile({ body: me });
+    expect(figures()).toEqual(shown);
+    expect(screen.getByTestId('profile-level').props.children).toBe(level);
+  });
+
+  test.each([
+    ['S', 'S'],
+    ['', '?'],
+    [undefined, '?'],
+  ])('a user name %j gives the avatar %j', async (username, mark) => {
+    await profile({ body: username === undefined ? {} : { username } });
+    expect(screen.getByTestId('profile-avatar')).toHaveTextContent(mark);
+  });
+
+  test('what was typed before the answer is replaced by the stored bio and e-mail', async () => {
+    scriptApp(server(), { 'GET /me': { body: { bio: 'stored bio', email: 'a@b.c' }, delay: 600 } });
+    shellTab.value = 4;
+    const { user } = renderApp('Shell');
+    await user.type(await screen.findByLabelText('بیو'), 'typed early');
+    expect(field('بیو').props.value).toBe('typed early');
+    await waitFor(() => expect(field('بیو').props.value).toBe('stored bio'));
+    expect(field('ایمیل، اختیاری').props.value).toBe('a@b.c');
+  });
+
+  test('Edit profile sends the two fields as typed and shows the answer without refilling them', async () => {
+    const { user } = await profile(
+      { body: { username: 'Old', bio: 'b', email: 'old@x.io' } },
+      { 'PATCH /me': { body: { username: 'New', wins: 4, bio: 'server bio', email: '' } } },
+    );
+    await user.clear(field('ایمیل، اختیاری'));
+    await user.type(field('بیو'), '  ');
+    await user.press(screen.getByRole('button', { name: 'ویرایش پروفایل' }));
+    await waitFor(() => expect(screen.getByText('New')).toBeTruthy());
+    const [sent] = server().seen('PATCH /me');
+    expect(sent?.body.toString('utf8')).toBe('{"bio":"b  ","email":""}');
+    expect(field('بیو').props.value).toBe('b  ');
+    expect(figures()).toEqual(['4', '4', '0', '0%']);
+  });
+
+  test('a refused edit shows nothing and keeps the screen', async () => {
+    const { user } = await profile(
+      { body: { username: 'Sara' } },
+      { 'PATCH /me': { status: 400, body: { message: 'Bad email' } } },
+    );
+    await user.press(screen.getByRole('button', { name: 'ویرایش پروفایل' }));
+    await waitFor(() => expect(server().seen('PATCH /me')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByText('Bad email')).toBeNull();
+    expect(screen.getByText('Sara')).toBeTruthy();
+  });
+
+  test('Follow on web does nothing; the rows open My matches and Support', async () => {
+    const { user } = await profile({ body: {} });
+    await user.press(screen.getByRole('button', { name: 'دنبال کردن از وب' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Shell');
+    expect(server().requests.filter((r) => r.method !== 'GET')).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'مچ‌های من' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Matches');
+    act(() => navigationRef.goBack());
+    await user.press(screen.getByRole('button', { name: 'پشتیبانی' }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Support');
+    expect(within(screen.getByTestId('later-page')).getByText(/نسخه بعدی/)).toBeTruthy();
+  });
+});
