@@ -1,0 +1,311 @@
+import { type Ctx, makeContext, type Mode, nowIso } from './context';
+import { openDatabase } from './db';
+import { normaliseEmail, normaliseMobile } from './domain/accounts';
+import { audit, credit, totals, wallet } from './domain/ledger';
+import { resolveMatch } from './domain/matches';
+import { decideTether, decideWithdrawal } from './domain/money';
+import { platforms, type Platform, type UserRow } from './domain/records';
+import { setTicketStatus, type TicketStatus } from './domain/tickets';
+import {
+  cancelTournament,
+  createTournament,
+  startTournament,
+  tournamentRow,
+} from './domain/tournaments';
+import { readSettings } from './settings';
+
+export const usage = `Quintrove admin: npm run admin -- <command>
+
+  users                                    players with their balances
+  credit <player> <toman>                  development only: add money to a wallet
+  withdrawals [all]                        pending withdrawal requests (or all)
+  withdrawal approve <id>                  paid out to the Sheba account: the locked amount leaves
+  withdrawal reject <id> [reason...]       the amount goes back to the player's balance
+  tether [all]                             pending Tether hashes (or all)
+  tether approve <id> <toman>              the hash is checked: credit this many toman
+  tether reject <id> [reason...]
+  tournaments                              all tournaments
+  tournament create <gameId> <platform> <capacity> <entry> <title...>
+  tournament start <id>                    draws the bracket (two players or more)
+  tournament cancel <id>                   calls it off; every entry goes back
+  matches [disputed]                       unfinished matches (or only disputed ones)
+  match resolve <id> <a|b|cancel>          decides a disputed or stuck match
+  tickets [all]                            open tickets (or all)
+  ticket status <id> <OPEN|ANSWERED|CLOSED>
+  promo add <CODE> <percent off the fee>   a promo code for new challenges
+  promo off <CODE>
+  promos
+  settings                                 the house settings
+  setting <key> <json>                     e.g. setting entry_amounts "[0,50000,100000]"
+  ledger                                   checks that the ledger matches every balance
+
+<player> is a player's id, mobile number or e-mail address.`;
+
+class UsageError extends Error {}
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined || value === '') throw new UsageError(`missing ${what}\n\n${usage}`);
+  return value;
+}
+
+function whole(value: string | undefined, what: string): number {
+  const n = Number(need(value, what));
+  if (!Number.isSafeInteger(n))
+    throw new UsageError(`${what} must be a whole number, not "${value}"`);
+  return n;
+}
+
+function findPlayer(ctx: Ctx, key: string): UserRow {
+  const { db } = ctx;
+  const row =
+    (/^\d{1,9}$/.test(key)
+      ? db.prepare('SELECT * FROM users WHERE id = ?').get(Number(key))
+      : undefined) ??
+    db.prepare('SELECT * FROM users WHERE mobile = ?').get(normaliseMobile(key) ?? '') ??
+    db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(key) ?? '');
+  if (!row) throw new UsageError(`no player "${key}"`);
+  return row as UserRow;
+}
+
+const table = (rows: Record<string, unknown>[]) =>
+  rows.length === 0
+    ? '(none)'
+    : rows
+        .map((row) =>
+          Object.entries(row)
+            .map(([k, v]) => `${k}=${v ?? '-'}`)
+            .join('  '),
+        )
+        .join('\n');
+
+/** Runs one admin command against the database in `dataDir` and answers what to print. */
+export function runAdmin(
+  argv: string[],
+  options: { dataDir: string; mode: Mode; now?: () => Date },
+): string {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') return usage;
+  const db = openDatabase(options.dataDir);
+  const ctx = makeContext({
+    db,
+    dataDir: options.dataDir,
+    mode: options.mode,
+    authMode: 'both',
+    now: options.now,
+  });
+  try {
+    return run(ctx, command, args);
+  } finally {
+    db.close();
+  }
+}
+
+function run(ctx: Ctx, command: string, args: string[]): string {
+  const { db } = ctx;
+  const [sub, a, b] = args;
+  const rest = (from: number) => args.slice(from).join(' ') || undefined;
+  switch (command) {
+    case 'users':
+      return table(
+        (
+          db
+            .prepare('SELECT id, username, mobile, email, is_bot FROM users ORDER BY id')
+            .all() as UserRow[]
+        ).map((u) => ({
+          id: u.id,
+          username: u.username,
+          mobile: u.mobile,
+          email: u.email,
+          seeded: u.is_bot ? 'yes' : 'no',
+          ...wallet(ctx, u.id),
+        })),
+      );
+    case 'credit': {
+      if (ctx.mode === 'production')
+        throw new UsageError('credit is for development only (QUINTROVE_ENV=production)');
+      const user = findPlayer(ctx, need(sub, '<player>'));
+      const amount = whole(a, '<toman>');
+      if (amount <= 0) throw new UsageError('<toman> must be above 0');
+      credit(ctx, user.id, amount, 'admin_credit', null);
+      return `credited ${amount} toman to ${user.username} (#${user.id}): ${JSON.stringify(wallet(ctx, user.id))}`;
+    }
+    case 'withdrawals':
+      return table(
+        db
+          .prepare(
+            `SELECT w.id, u.username, w.amount, w.dest, w.account_name, w.status, w.created_at FROM withdrawals w JOIN users u ON u.id = w.user_id
+             ${sub === 'all' ? '' : "WHERE w.status = 'PENDING'"} ORDER BY w.id`,
+          )
+          .all() as Record<string, unknown>[],
+      );
+    case 'withdrawal': {
+      const id = whole(a, '<id>');
+      if (sub !== 'approve' && sub !== 'reject') throw new UsageError(usage);
+      const row = decideWithdrawal(ctx, id, sub === 'approve', rest(2));
+      return `withdrawal ${id}: ${row.status}`;
+    }
+    case 'tether':
+      if (sub === 'approve' || sub === 'reject') {
+        const id = whole(a, '<id>');
+        const row =
+          sub === 'approve'
+            ? decideTether(ctx, id, true, whole(b, '<toman>'))
+            : decideTether(ctx, id, false, undefined, rest(2));
+        return `tether ${id}: ${row.status}${row.credited_amount ? `, credited ${row.credited_amount} toman` : ''}`;
+      }
+      return table(
+        db
+          .prepare(
+            `SELECT t.id, u.username, t.txid, t.usdt_amount AS usdt, t.address, t.status, t.created_at FROM tether_deposits t JOIN users u ON u.id = t.user_id
+             ${sub === 'all' ? '' : "WHERE t.status = 'PENDING'"} ORDER BY t.id`,
+          )
+          .all() as Record<string, unknown>[],
+      );
+    case 'tournaments':
+      return table(
+        db
+          .prepare(
+            `SELECT t.id, t.title, t.status, t.capacity, t.entry_amount AS entry,
+             (SELECT COUNT(*) FROM tournament_registrations r WHERE r.tournament_id = t.id) AS players FROM tournaments t ORDER BY t.id`,
+          )
+          .all() as Record<string, unknown>[],
+      );
+    case 'tournament': {
+      if (sub === 'create') {
+        const platform = need(args[2], '<platform>') as Platform;
+        if (!platforms.includes(platform))
+          throw new UsageError(`platform must be ${platforms.join(', ')}`);
+        const row = createTournament(ctx, {
+          gameId: whole(a, '<gameId>'),
+          platform,
+          capacity: whole(args[3], '<capacity>'),
+          entryAmount: whole(args[4], '<entry>'),
+          title: need(rest(5), '<title>'),
+        });
+        return `tournament ${row.id} created: ${row.title}`;
+      }
+      const id = whole(a, '<id>');
+      if (sub === 'start') {
+        startTournament(ctx, id);
+        const rounds = db
+          .prepare('SELECT COUNT(*) FROM brackets WHERE tournament_id = ?')
+          .pluck()
+          .get(id);
+        return `tournament ${id}: ${tournamentRow(ctx, id).status}, ${rounds} pairings in round 1`;
+      }
+      if (sub === 'cancel') return `tournament ${id}: ${cancelTournament(ctx, id).status}`;
+      throw new UsageError(usage);
+    }
+    case 'matches':
+      return table(
+        db
+          .prepare(
+            `SELECT m.id, m.status, a.username AS a, b.username AS b, m.report_a, m.report_b, m.entry_amount AS entry, m.room_code
+             FROM matches m JOIN users a ON a.id = m.player_a_id JOIN users b ON b.id = m.player_b_id
+             WHERE ${sub === 'disputed' ? "m.status = 'DISPUTED'" : "m.status NOT IN ('COMPLETED', 'CANCELLED')"} ORDER BY m.id`,
+          )
+          .all() as Record<string, unknown>[],
+      );
+    case 'match': {
+      const id = whole(a, '<id>');
+      if (sub !== 'resolve' || (b !== 'a' && b !== 'b' && b !== 'cancel'))
+        throw new UsageError(usage);
+      const row = resolveMatch(ctx, id, b);
+      return `match ${id}: ${row.status}${row.winner_id ? `, winner #${row.winner_id}` : ''}`;
+    }
+    case 'tickets':
+      return table(
+        db
+          .prepare(
+            `SELECT t.id, u.username, t.category, t.subject, t.status, t.file_name AS file, t.created_at FROM tickets t JOIN users u ON u.id = t.user_id
+             ${sub === 'all' ? '' : "WHERE t.status = 'OPEN'"} ORDER BY t.id`,
+          )
+          .all() as Record<string, unknown>[],
+      );
+    case 'ticket': {
+      const id = whole(a, '<id>');
+      const status = need(b, '<status>') as TicketStatus;
+      if (sub !== 'status' || !['OPEN', 'ANSWERED', 'CLOSED'].includes(status))
+        throw new UsageError(usage);
+      return `ticket ${id}: ${setTicketStatus(ctx, id, status).status}`;
+    }
+    case 'promo': {
+      const code = need(a, '<CODE>').toUpperCase();
+      if (!/^[A-Z0-9_-]{2,32}$/.test(code))
+        throw new UsageError('a promo code is 2 to 32 letters, digits, - or _');
+      if (sub === 'add') {
+        const off = whole(b, '<percent>');
+        if (off < 1 || off > 100) throw new UsageError('<percent> is 1 to 100');
+        db.prepare(
+          'INSERT INTO promo_codes (code, fee_discount, active, created_at) VALUES (?, ?, 1, ?) ON CONFLICT(code) DO UPDATE SET fee_discount = excluded.fee_discount, active = 1',
+        ).run(code, off, nowIso(ctx));
+        return `promo ${code}: ${off}% off the fee`;
+      }
+      if (sub === 'off') {
+        const changed = db
+          .prepare('UPDATE promo_codes SET active = 0 WHERE code = ?')
+          .run(code).changes;
+        if (changed === 0) throw new UsageError(`no promo code ${code}`);
+        return `promo ${code}: off`;
+      }
+      throw new UsageError(usage);
+    }
+    case 'promos':
+      return table(
+        db
+          .prepare('SELECT code, fee_discount, active FROM promo_codes ORDER BY code')
+          .all() as Record<string, unknown>[],
+      );
+    case 'settings':
+      return table(
+        db.prepare('SELECT key, value FROM settings ORDER BY key').all() as Record<
+          string,
+          unknown
+        >[],
+      );
+    case 'setting': {
+      const key = need(sub, '<key>');
+      let value: unknown;
+      try {
+        value = JSON.parse(need(a, '<json>'));
+      } catch {
+        throw new UsageError(`<json> is not JSON: ${a}`);
+      }
+      if (
+        key === 'entry_amounts' &&
+        (!Array.isArray(value) || !value.every((n) => Number.isSafeInteger(n) && n >= 0))
+      ) {
+        throw new UsageError('entry_amounts is an array of whole toman amounts, 0 or more');
+      }
+      if (key === 'fee_percent' && (typeof value !== 'number' || value < 0 || value > 100)) {
+        throw new UsageError('fee_percent is a number from 0 to 100');
+      }
+      db.prepare(
+        'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      ).run(key, JSON.stringify(value));
+      return `${key} = ${JSON.stringify(value)}`;
+    }
+    case 'ledger': {
+      const problems = audit(ctx);
+      const t = totals(ctx);
+      const summary = `players hold ${t.players}, fees ${t.fees}, came in from outside ${-t.world}`;
+      if (problems.length > 0)
+        throw new Error(`the ledger does not match:\n${problems.join('\n')}\n${summary}`);
+      return `ledger matches every balance: ${summary}`;
+    }
+    default:
+      throw new UsageError(`unknown command "${command}"\n\n${usage}`);
+  }
+}
+
+if (require.main === module) {
+  try {
+    const settings = readSettings(process.env);
+    console.log(
+      runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, mode: settings.mode }),
+    );
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}

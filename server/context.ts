@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Db } from './db';
+
+export type Mode = 'development' | 'production';
+export type AuthMode = 'both' | 'otp' | 'email';
+
+/** What every part of the server works with: the database, the clock and the settings. */
+export interface Ctx {
+  db: Db;
+  mode: Mode;
+  authMode: AuthMode;
+  dataDir: string;
+  uploadsDir: string;
+  /** Key for the one-time codes' hashes; kept in the data folder, never in the database. */
+  secret: Buffer;
+  /** Where one-time codes are sent in production (a JSON POST of {to, text}). */
+  smsWebhook?: string;
+  now(): Date;
+}
+
+export function makeContext(options: {
+  db: Db;
+  dataDir: string;
+  mode: Mode;
+  authMode: AuthMode;
+  smsWebhook?: string;
+  now?: () => Date;
+}): Ctx {
+  const uploadsDir = join(options.dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  return {
+    db: options.db,
+    mode: options.mode,
+    authMode: options.authMode,
+    dataDir: options.dataDir,
+    uploadsDir,
+    secret: loadSecret(options.dataDir),
+    smsWebhook: options.smsWebhook,
+    now: options.now ?? (() => new Date()),
+  };
+}
+
+/** The install's own random key, made on first start and readable by its owner only. */
+function loadSecret(dataDir: string): Buffer {
+  const path = join(dataDir, 'secret.key');
+  if (!existsSync(path)) writeFileSync(path, randomBytes(32).toString('hex'), { mode: 0o600 });
+  return Buffer.from(readFileSync(path, 'utf8').trim(), 'hex');
+}
+
+export const nowIso = (ctx: Ctx) => ctx.now().toISOString();
+export const laterIso = (ctx: Ctx, ms: number) => new Date(ctx.now().getTime() + ms).toISOString();
+export const earlierIso = (ctx: Ctx, ms: number) =>
+  new Date(ctx.now().getTime() - ms).toISOString();
+
+/** Runs `work` as one database transaction. */
+export function atomically<T>(ctx: Ctx, work: () => T): T {
+  return ctx.db.transaction(work)();
+}

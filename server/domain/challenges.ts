@@ -1,0 +1,198 @@
+import { atomically, type Ctx, laterIso, nowIso } from '../context';
+import { conflict, forbidden, invalid, notFound } from '../errors';
+import { rules } from '../rules';
+import { lock, release } from './ledger';
+import { insertMatch, type MatchRow } from './match-rows';
+import { notify } from './notifications';
+import { entryAmounts, feeBp, game, gameRow, type Platform, publicUser, userRow } from './records';
+
+export type ChallengeRow = {
+  id: number;
+  creator_id: number;
+  game_id: number;
+  platform: Platform;
+  mode: string;
+  entry_amount: number;
+  fee_bp: number;
+  rules: string;
+  description: string;
+  promo_code: string | null;
+  status: 'OPEN' | 'ACCEPTED' | 'CANCELLED' | 'EXPIRED';
+  created_at: string;
+  expires_at: string;
+  accepted_by: number | null;
+  accepted_at: string | null;
+};
+
+export function challengeRecord(ctx: Ctx, row: ChallengeRow) {
+  return {
+    id: row.id,
+    gameId: row.game_id,
+    game: game(ctx, row.game_id),
+    creatorId: row.creator_id,
+    creator: publicUser(userRow(ctx, row.creator_id)),
+    platform: row.platform,
+    mode: row.mode,
+    entryAmount: row.entry_amount,
+    rules: row.rules,
+    description: row.description,
+    status: row.status,
+    createdAt: row.created_at,
+    expiresAt: row.expires_at,
+  };
+}
+
+function challengeRow(ctx: Ctx, id: number): ChallengeRow {
+  const row = ctx.db.prepare('SELECT * FROM challenges WHERE id = ?').get(id) as
+    ChallengeRow | undefined;
+  if (!row) throw notFound('چالش');
+  return row;
+}
+
+/** Open challenges that have not run out of time, newest first. */
+export function openChallenges(ctx: Ctx): ChallengeRow[] {
+  return ctx.db
+    .prepare("SELECT * FROM challenges WHERE status = 'OPEN' AND expires_at > ? ORDER BY id DESC")
+    .all(nowIso(ctx)) as ChallengeRow[];
+}
+
+export type NewChallenge = {
+  gameId: number;
+  platform: Platform;
+  mode: string;
+  entryAmount: number;
+  rules: string;
+  description: string;
+  promoCode: string;
+};
+
+/** Opens a challenge and locks its entry from the creator's wallet. */
+export function createChallenge(ctx: Ctx, creatorId: number, input: NewChallenge): ChallengeRow {
+  return atomically(ctx, () => {
+    const gameFound = gameRow(ctx, input.gameId);
+    if (!gameFound) throw invalid('unknown_game', 'بازی پیدا نشد');
+    if (!(JSON.parse(gameFound.platforms) as string[]).includes(input.platform)) {
+      throw invalid('wrong_platform', `«${gameFound.name_fa}» روی این پلتفرم نیست`);
+    }
+    if (input.mode !== '1v1') throw invalid('unknown_mode', 'فقط چالش ۱v۱ هست');
+    if (!entryAmounts(ctx).includes(input.entryAmount)) {
+      throw invalid('invalid_entry', 'ورودی فقط از مبالغ پنل است');
+    }
+    let fee = input.entryAmount === 0 ? 0 : feeBp(ctx);
+    const promo = input.promoCode.trim();
+    if (promo !== '') {
+      const found = ctx.db
+        .prepare('SELECT fee_discount FROM promo_codes WHERE code = ? AND active = 1')
+        .get(promo) as { fee_discount: number } | undefined;
+      if (!found) throw invalid('unknown_promo', 'کد تخفیف معتبر نیست');
+      fee = Math.round((fee * (100 - found.fee_discount)) / 100);
+    }
+    const open = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM challenges WHERE creator_id = ? AND status = 'OPEN'")
+      .get(creatorId) as { n: number };
+    if (open.n >= rules.openChallengesPerPlayer) {
+      throw conflict(
+        'too_many_challenges',
+        `حداکثر ${rules.openChallengesPerPlayer} چالش باز می‌توانی داشته باشی`,
+      );
+    }
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO challenges (creator_id, game_id, platform, mode, entry_amount, fee_bp, rules, description, promo_code, status, created_at, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'OPEN', ?, ?)`,
+        )
+        .run(
+          creatorId,
+          input.gameId,
+          input.platform,
+          input.mode,
+          input.entryAmount,
+          fee,
+          input.rules.trim(),
+          input.description.trim(),
+          promo === '' ? null : promo,
+          nowIso(ctx),
+          laterIso(ctx, rules.challengeAcceptMs),
+        ).lastInsertRowid,
+    );
+    lock(ctx, creatorId, input.entryAmount, 'challenge_entry', { type: 'challenge', id });
+    return challengeRow(ctx, id);
+  });
+}
+
+/** Another player takes up an open challenge: their entry is locked and the match begins. */
+export function acceptChallenge(ctx: Ctx, id: number, userId: number): MatchRow {
+  return atomically(ctx, () => {
+    const row = challengeRow(ctx, id);
+    if (row.creator_id === userId) {
+      throw forbidden('own_challenge', 'چالش خودت را نمی‌توانی بپذیری');
+    }
+    if (row.status !== 'OPEN' || row.expires_at <= nowIso(ctx)) {
+      throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    }
+    const taken = ctx.db
+      .prepare(
+        "UPDATE challenges SET status = 'ACCEPTED', accepted_by = ?, accepted_at = ? WHERE id = ? AND status = 'OPEN'",
+      )
+      .run(userId, nowIso(ctx), id);
+    if (taken.changes !== 1) throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    lock(ctx, userId, row.entry_amount, 'challenge_accept', { type: 'challenge', id });
+    const match = insertMatch(ctx, {
+      challengeId: id,
+      playerA: row.creator_id,
+      playerB: userId,
+      entryAmount: row.entry_amount,
+      feeBp: row.fee_bp,
+    });
+    const acceptor = userRow(ctx, userId);
+    notify(
+      ctx,
+      row.creator_id,
+      'challenge_accepted',
+      'چالشت پذیرفته شد',
+      `${acceptor.username} چالشت را پذیرفت؛ کد روم ${match.room_code}.`,
+    );
+    return match;
+  });
+}
+
+/** The creator withdraws an open challenge; the entry goes back. */
+export function cancelChallenge(ctx: Ctx, id: number, userId: number): ChallengeRow {
+  return atomically(ctx, () => {
+    const row = challengeRow(ctx, id);
+    if (row.creator_id !== userId) throw forbidden('not_your_challenge', 'این چالش مال تو نیست');
+    if (row.status !== 'OPEN') throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    ctx.db.prepare("UPDATE challenges SET status = 'CANCELLED' WHERE id = ?").run(id);
+    release(ctx, row.creator_id, row.entry_amount, 'challenge_cancel', { type: 'challenge', id });
+    return challengeRow(ctx, id);
+  });
+}
+
+/** Challenges nobody took within the time to accept end, and their entries go back. */
+export function sweepChallenges(ctx: Ctx): void {
+  const expired = ctx.db
+    .prepare("SELECT * FROM challenges WHERE status = 'OPEN' AND expires_at <= ?")
+    .all(nowIso(ctx)) as ChallengeRow[];
+  for (const row of expired) {
+    atomically(ctx, () => {
+      ctx.db.prepare("UPDATE challenges SET status = 'EXPIRED' WHERE id = ?").run(row.id);
+      release(ctx, row.creator_id, row.entry_amount, 'challenge_expired', {
+        type: 'challenge',
+        id: row.id,
+      });
+      const bot = ctx.db.prepare('SELECT is_bot FROM users WHERE id = ?').get(row.creator_id) as {
+        is_bot: number;
+      };
+      if (!bot.is_bot) {
+        notify(
+          ctx,
+          row.creator_id,
+          'challenge_expired',
+          'چالش بی‌حریف ماند',
+          'کسی در ۳۰ دقیقه چالشت را نپذیرفت؛ ورودی‌ات برگشت.',
+        );
+      }
+    });
+  }
+}

@@ -1,0 +1,41 @@
+import { resolve } from 'node:path';
+
+import { startServer } from './app';
+import { readSettings } from './settings';
+import { webhookProblem } from './sms';
+
+// Starts the reference server with the settings of the environment.
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const webhook = settings.smsWebhook ? webhookProblem(settings.smsWebhook) : null;
+  if (webhook) throw new Error(webhook);
+
+  console.log('Quintrove reference server');
+  console.log(`  PORT=${settings.port}`);
+  console.log(
+    `  DATA_DIR=${settings.dataDir}  (database ${resolve(settings.dataDir, 'quintrove.db')})`,
+  );
+  console.log(`  WEB_DIR=${settings.webDir}`);
+  console.log(`  AUTH_MODE=${settings.authMode}`);
+  console.log(`  QUINTROVE_ENV=${settings.mode}`);
+  console.log(`  SMS_WEBHOOK_URL=${settings.smsWebhook ? 'set' : 'not set'}`);
+  if (settings.mode === 'production' && settings.authMode !== 'email' && !settings.smsWebhook) {
+    console.warn(
+      '  warning: sign-in by code is on, but without SMS_WEBHOOK_URL no code can be sent',
+    );
+  }
+
+  const server = await startServer({ ...settings, host: 'localhost' });
+  console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
+
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { endSession, login, newCode, register, verifyCode, voidCode } from '../domain/accounts';
+import { ownUser } from '../domain/records';
+import { Refusal } from '../errors';
+import { rules } from '../rules';
+import { sendCode } from '../sms';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+
+/** Sign-in: what the server allows, one-time codes, e-mail and password. */
+export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get('/auth/options', async () => ({ mode: ctx.authMode }));
+
+  app.post<{ Body: { mobile: string } }>(
+    '/auth/otp/request',
+    {
+      schema: {
+        body: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
+      },
+    },
+    async (request) => {
+      const { mobile, code, id } = newCode(ctx, request.body.mobile);
+      const expiresIn = rules.otpLifetimeMs / 1000;
+      if (ctx.mode === 'development') return { sent: true, expiresIn, devCode: code };
+      if (!ctx.smsWebhook) {
+        voidCode(ctx, id);
+        throw new Refusal(503, 'sms_unavailable', 'ارسال پیامک روی این سرور تنظیم نشده است');
+      }
+      try {
+        await sendCode(ctx.smsWebhook, mobile, code);
+      } catch {
+        voidCode(ctx, id);
+        throw new Refusal(503, 'sms_failed', 'پیامک کد فرستاده نشد؛ کمی بعد دوباره بخواه');
+      }
+      return { sent: true, expiresIn };
+    },
+  );
+
+  app.post<{ Body: { mobile: string; code: string; referralCode?: string } }>(
+    '/auth/otp/verify',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'code'],
+          properties: { mobile: text(32), code: text(16), referralCode: text(32) },
+        },
+      },
+    },
+    async (request) => {
+      const { token, user } = verifyCode(ctx, request.body);
+      return { token, user: ownUser(user) };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/email/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(320), password: text(1024) },
+        },
+      },
+    },
+    async (request) => {
+      const { token, user } = await login(ctx, request.body);
+      return { token, user: ownUser(user) };
+    },
+  );
+
+  app.post<{ Body: { email: string; password: string; referralCode?: string } }>(
+    '/auth/email/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: text(320), password: text(1024), referralCode: text(32) },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { token, user } = await register(ctx, request.body);
+      return reply.status(201).send({ token, user: ownUser(user) });
+    },
+  );
+
+  /** Ends the session of the token sent; the app forgets its copy on its own. */
+  app.post('/auth/logout', async (request, reply) => {
+    endSession(ctx, request.headers.authorization);
+    return reply.status(204).send();
+  });
+}

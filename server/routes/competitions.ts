@@ -1,0 +1,153 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { botsAct } from '../domain/bots';
+import {
+  acceptChallenge,
+  cancelChallenge,
+  challengeRecord,
+  createChallenge,
+  openChallenges,
+} from '../domain/challenges';
+import { matchRecord, matchRow, type Outcome, playersMatch } from '../domain/match-rows';
+import { myMatches, ready, report } from '../domain/matches';
+import { platforms, type Platform } from '../domain/records';
+import {
+  fullTournament,
+  joinTournament,
+  listTournaments,
+  tournamentRow,
+} from '../domain/tournaments';
+import { rules } from '../rules';
+import { idOf, pathId, player } from './common';
+
+type IdParams = { Params: { id: string } };
+
+/** Challenges, matches and tournaments. */
+export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  /** In development the seeded players answer at once; a slip of theirs never fails the player's request. */
+  function letBotsAct(matchId: number): void {
+    if (ctx.mode !== 'development') return;
+    try {
+      botsAct(ctx, matchId);
+    } catch (error) {
+      console.error(`seeded players on match ${matchId}:`, error);
+    }
+  }
+
+  app.get('/challenges', async () => openChallenges(ctx).map((row) => challengeRecord(ctx, row)));
+
+  app.post<{
+    Body: {
+      gameId: number | string;
+      platform: Platform;
+      mode?: string;
+      entryAmount: number;
+      rules?: string;
+      description?: string;
+      promoCode?: string;
+    };
+  }>(
+    '/challenges',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['gameId', 'platform', 'entryAmount'],
+          properties: {
+            gameId: { type: ['integer', 'string'], maxLength: 20 },
+            platform: { type: 'string', enum: [...platforms] },
+            mode: { type: 'string', maxLength: 10 },
+            entryAmount: { type: 'integer', minimum: 0 },
+            rules: { type: 'string', maxLength: rules.rulesMax },
+            description: { type: 'string', maxLength: rules.descriptionMax },
+            promoCode: { type: 'string', maxLength: rules.promoMax },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const row = createChallenge(ctx, player(request).id, {
+        gameId: idOf(body.gameId),
+        platform: body.platform,
+        mode: body.mode ?? '1v1',
+        entryAmount: body.entryAmount,
+        rules: body.rules ?? '',
+        description: body.description ?? '',
+        promoCode: body.promoCode ?? '',
+      });
+      return reply.status(201).send(challengeRecord(ctx, row));
+    },
+  );
+
+  app.post<IdParams>('/challenges/:id/accept', async (request, reply) => {
+    const me = player(request);
+    const match = acceptChallenge(ctx, pathId(request.params.id, 'چالش'), me.id);
+    letBotsAct(match.id);
+    return reply.status(201).send(matchRecord(ctx, matchRow(ctx, match.id), me.id));
+  });
+
+  app.post<IdParams>('/challenges/:id/cancel', async (request) =>
+    challengeRecord(
+      ctx,
+      cancelChallenge(ctx, pathId(request.params.id, 'چالش'), player(request).id),
+    ),
+  );
+
+  app.get('/matches/mine', async (request) => {
+    const me = player(request);
+    return myMatches(ctx, me.id).map((row) => matchRecord(ctx, row, me.id));
+  });
+
+  app.get<IdParams>('/matches/:id', async (request) => {
+    const me = player(request);
+    return matchRecord(ctx, playersMatch(ctx, pathId(request.params.id, 'مچ'), me.id), me.id);
+  });
+
+  app.post<IdParams>('/matches/:id/ready', async (request) => {
+    const me = player(request);
+    const row = ready(ctx, pathId(request.params.id, 'مچ'), me.id);
+    letBotsAct(row.id);
+    return matchRecord(ctx, matchRow(ctx, row.id), me.id);
+  });
+
+  app.post<IdParams & { Body: { outcome: Outcome; evidenceUrl?: string | null } }>(
+    '/matches/:id/result',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['outcome'],
+          properties: {
+            outcome: { type: 'string', enum: ['WIN', 'LOSS', 'CANCELLED'] },
+            evidenceUrl: { type: ['string', 'null'], maxLength: rules.evidenceMax },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = player(request);
+      const { outcome, evidenceUrl } = request.body;
+      const row = report(ctx, pathId(request.params.id, 'مچ'), me.id, outcome, evidenceUrl ?? null);
+      letBotsAct(row.id);
+      return matchRecord(ctx, matchRow(ctx, row.id), me.id);
+    },
+  );
+
+  app.get('/tournaments', async (request) => listTournaments(ctx, player(request).id));
+
+  app.get<IdParams>('/tournaments/:id', async (request) =>
+    fullTournament(
+      ctx,
+      tournamentRow(ctx, pathId(request.params.id, 'تورنمنت')),
+      player(request).id,
+    ),
+  );
+
+  app.post<IdParams>('/tournaments/:id/join', async (request) => {
+    const me = player(request);
+    const row = joinTournament(ctx, pathId(request.params.id, 'تورنمنت'), me.id);
+    return fullTournament(ctx, row, me.id);
+  });
+}

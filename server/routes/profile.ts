@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from '../context';
+import { editProfile } from '../domain/accounts';
+import { listGames, myGameAccounts, saveGameAccount } from '../domain/games';
+import { listNotifications, markRead } from '../domain/notifications';
+import { ownUser, platforms, type Platform } from '../domain/records';
+import { idOf, player } from './common';
+
+/** The player's own record, alerts, the game catalogue, game accounts and the house settings. */
+export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  app.get('/me', async (request) => ownUser(player(request)));
+
+  app.patch<{ Body: { bio?: string; email?: string } }>(
+    '/me',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            bio: { type: 'string', maxLength: 2000 },
+            email: { type: 'string', maxLength: 320 },
+          },
+        },
+      },
+    },
+    async (request) => ownUser(editProfile(ctx, player(request), request.body)),
+  );
+
+  app.get('/notifications', async (request) => listNotifications(ctx, player(request).id));
+
+  app.post<{ Body: { ids?: number[] } }>(
+    '/notifications/read',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ids: { type: 'array', maxItems: 200, items: { type: 'integer' } } },
+        },
+      },
+    },
+    async (request) => ({ updated: markRead(ctx, player(request).id, request.body.ids) }),
+  );
+
+  app.get('/games', async () => listGames(ctx));
+
+  app.get('/settings', async () =>
+    (
+      ctx.db.prepare('SELECT key, value FROM settings ORDER BY key').all() as {
+        key: string;
+        value: string;
+      }[]
+    ).map((row) => ({ key: row.key, value: JSON.parse(row.value) as unknown })),
+  );
+
+  app.get('/game-accounts', async (request) => myGameAccounts(ctx, player(request).id));
+
+  app.post<{ Body: { gameId: number | string; platform: Platform; gameUid: string } }>(
+    '/game-accounts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['gameId', 'platform', 'gameUid'],
+          properties: {
+            gameId: { type: ['integer', 'string'], maxLength: 20 },
+            platform: { type: 'string', enum: [...platforms] },
+            gameUid: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { record, created } = saveGameAccount(ctx, player(request).id, {
+        ...request.body,
+        gameId: idOf(request.body.gameId),
+      });
+      return reply.status(created ? 201 : 200).send(record);
+    },
+  );
+}

@@ -1,0 +1,45 @@
+/** The house rules: every limit the server enforces, in one place (listed in server/README.md). */
+export const rules = {
+  /** One-time codes: six digits, five minutes, five tries, one a minute and five an hour per number. */
+  otpLifetimeMs: 5 * 60_000,
+  otpAttempts: 5,
+  otpResendMs: 60_000,
+  otpPerHour: 5,
+  /** A session ends after 30 days without a request. */
+  sessionIdleMs: 30 * 24 * 3_600_000,
+  passwordMin: 8,
+  passwordMax: 128,
+  emailMax: 254,
+  bioMax: 300,
+  gameUidMax: 64,
+
+  /** An open challenge waits 30 minutes for an opponent; a player keeps at most 5 open. */
+  challengeAcceptMs: 30 * 60_000,
+  openChallengesPerPlayer: 5,
+  rulesMax: 500,
+  descriptionMax: 100,
+  promoMax: 32,
+  /** A challenge match whose rules are not confirmed by both within 30 minutes is called off. */
+  pendingMatchMs: 30 * 60_000,
+  /** One report with no answer from the opponent for 60 minutes stands as the result. */
+  resultWindowMs: 60 * 60_000,
+  evidenceMax: 500,
+
+  /** Card top-ups, in toman; an unpaid payment page lapses after 30 minutes. */
+  topUpMin: 10_000,
+  topUpMax: 100_000_000,
+  cardPaymentMs: 30 * 60_000,
+  /** Withdrawals, in toman. */
+  withdrawalMin: 50_000,
+  withdrawalMax: 50_000_000,
+  /** A Tether declaration, in USDT. */
+  tetherMax: 100_000,
+
+  ticketFileMax: 5 * 1024 * 1024,
+  categoryMax: 40,
+  subjectMax: 120,
+  ticketBodyMax: 4_000,
+
+  /** JSON bodies; tickets have their own limit on the file. */
+  jsonBodyMax: 64 * 1024,
+} as const;

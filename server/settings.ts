@@ -1,0 +1,38 @@
+import type { AuthMode, Mode } from './context';
+
+/** The server's settings, read from the environment (listed in server/README.md). */
+export type Settings = {
+  port: number;
+  dataDir: string;
+  webDir: string;
+  authMode: AuthMode;
+  mode: Mode;
+  smsWebhook?: string;
+};
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const problems: string[] = [];
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65_535)
+    problems.push(`PORT must be a port number, not "${env.PORT}"`);
+  const authMode = (env.AUTH_MODE ?? 'both') as AuthMode;
+  if (!['both', 'otp', 'email'].includes(authMode))
+    problems.push(`AUTH_MODE must be both, otp or email, not "${env.AUTH_MODE}"`);
+  const mode = (env.QUINTROVE_ENV ?? 'development') as Mode;
+  if (!['development', 'production'].includes(mode))
+    problems.push(`QUINTROVE_ENV must be development or production, not "${env.QUINTROVE_ENV}"`);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return {
+    port,
+    dataDir: env.DATA_DIR || 'data',
+    webDir: env.WEB_DIR || 'dist',
+    authMode,
+    mode,
+    smsWebhook: env.SMS_WEBHOOK_URL || undefined,
+  };
+}
+
+export function isLoopbackUrl(url: URL): boolean {
+  const host = url.hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
