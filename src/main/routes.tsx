@@ -1,11 +1,13 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChallengeCreatePage } from '../events/challenge-create-page';
+import { TournamentPage } from '../events/tournament-page';
 import { HokmPage } from '../hokm/hokm-page';
 import { t, useEnglish } from '../l10n/l10n';
-import { LaterPage } from '../screens/later-page';
 import { MatchPage } from '../screens/match-page';
 import { MatchesPage } from '../screens/matches-page';
+import { TicketPage } from '../screens/ticket-page';
 import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { AlertsPage } from './alerts-page';
@@ -56,10 +58,20 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
       />
       <Stack.Screen
         name="Support"
-        component={LaterPage}
+        component={TicketPage}
         options={{ title: t('پشتیبانی', 'Support') }}
       />
       <Stack.Screen name="Hokm" component={HokmPage} options={{ title: 'حکم' }} />
+      <Stack.Screen
+        name="Tournament"
+        component={TournamentPage}
+        options={{ title: t('تورنمنت', 'Tournament') }}
+      />
+      <Stack.Screen
+        name="ChallengeCreate"
+        component={ChallengeCreatePage}
+        options={{ title: t('ایجاد چالش', 'Create challenge') }}
+      />
     </Stack.Navigator>
   );
 }

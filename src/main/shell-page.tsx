@@ -8,7 +8,9 @@ import { get, isRecord, type Json, textOr } from '../api/json';
 import { HomePage } from '../home/home-page';
 import { t, useEnglish } from '../l10n/l10n';
 import { useObservable } from '../l10n/observable';
-import { LaterPage } from '../screens/later-page';
+import { EventsPage } from '../events/events-page';
+import { GamesPage } from '../screens/games-page';
+import { WalletPage } from '../screens/wallet-page';
 import { ProfilePage } from '../screens/profile-page';
 import { useAlive } from '../ui/alive';
 import { Icon, type IconName } from '../ui/icon';
@@ -79,9 +81,9 @@ export function ShellPage() {
       </SafeAreaView>
       <View style={styles.body} key={tab}>
         {tab === TAB.home && <HomePage />}
-        {tab === TAB.events && <LaterPage />}
-        {tab === TAB.games && <LaterPage />}
-        {tab === TAB.wallet && <LaterPage />}
+        {tab === TAB.events && <EventsPage />}
+        {tab === TAB.games && <GamesPage />}
+        {tab === TAB.wallet && <WalletPage />}
         {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>

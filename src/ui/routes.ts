@@ -11,6 +11,8 @@ export type Routes = {
   Alerts: undefined;
   Support: undefined;
   Hokm: undefined;
+  Tournament: { id: string };
+  ChallengeCreate: undefined;
 };
 
 declare global {

@@ -1,0 +1,5 @@
+import { LaterPage } from '../screens/later-page';
+
+export function TournamentPage() {
+  return <LaterPage />;
+}

@@ -1,0 +1,5 @@
+import { LaterPage } from './later-page';
+
+export function TicketPage() {
+  return <LaterPage />;
+}
