@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+
+import { runAdmin } from './admin';
+import { createTournament } from './domain/tournaments';
+import { sheba, startTestServer, type TestServer } from './test-support';
+
+describe('the admin command line', () => {
+  let server: TestServer;
+  let admin: (...argv: string[]) => string;
+  before(async () => {
+    server = await startTestServer();
+    // The same database file as the running server, through its own connection, as `npm run admin` does.
+    admin = (...argv) =>
+      runAdmin(argv, { dataDir: server.ctx.dataDir, mode: 'development', now: server.clock.now });
+  });
+  after(() => server.close());
+
+  const post = (token: string, path: string, body: unknown) =>
+    server.call(path, { method: 'POST', token, body });
+  const balance = async (token: string) => (await server.call('/api/wallet', { token })).body;
+  const alerts = async (token: string) =>
+    ((await server.call('/api/notifications', { token })).body as { title: string }[]).map(
+      (a) => a.title,
+    );
+
+  it('credits a wallet in development, found by id, mobile number or e-mail', async () => {
+    const { token, user } = await server.signIn();
+    admin('credit', String(user.id), '100000');
+    admin('credit', user.mobile, '50000');
+    assert.deepEqual(await balance(token), { available: 150_000, locked: 0 });
+    assert.throws(
+      () =>
+        runAdmin(['credit', String(user.id), '1'], {
+          dataDir: server.ctx.dataDir,
+          mode: 'production',
+        }),
+      /development only/,
+    );
+    assert.throws(() => admin('credit', 'nobody@example.com', '1'), /no player/);
+  });
+
+  it('pays out or turns down withdrawals, and tells the player', async () => {
+    const { token, user } = await server.signIn();
+    admin('credit', String(user.id), '300000');
+    await post(token, '/api/withdrawals', {
+      amount: 100_000,
+      dest: sheba(),
+      accountName: 'Reza Ahmadi',
+    });
+    await post(token, '/api/withdrawals', {
+      amount: 150_000,
+      dest: sheba(),
+      accountName: 'Reza Ahmadi',
+    });
+    const [first, second] = (await server.call('/api/withdrawals/mine', { token })).body
+      .map((w: { id: number }) => w.id)
+      .reverse();
+    assert.match(admin('withdrawals'), new RegExp(`id=${first}\\b`));
+    assert.match(admin('withdrawal', 'approve', String(first)), /APPROVED/);
+    assert.match(
+      admin('withdrawal', 'reject', String(second), 'name', 'does', 'not', 'match'),
+      /REJECTED/,
+    );
+    assert.throws(() => admin('withdrawal', 'approve', String(second)), /already REJECTED/);
+    assert.deepEqual(await balance(token), { available: 200_000, locked: 0 });
+    const statuses = (await server.call('/api/withdrawals/mine', { token })).body.map(
+      (w: { status: string }) => w.status,
+    );
+    assert.deepEqual(statuses, ['REJECTED', 'APPROVED']);
+    assert.deepEqual((await alerts(token)).slice(0, 2), ['برداشت رد شد', 'برداشت واریز شد']);
+  });
+
+  it('approves a Tether hash with the toman it is worth, or rejects it', async () => {
+    const { token } = await server.signIn();
+    const good = await post(token, '/api/payments/tether/txid', {
+      txid: '1a'.repeat(32),
+      amount: 20,
+      address: '',
+    });
+    const bad = await post(token, '/api/payments/tether/txid', {
+      txid: '2b'.repeat(32),
+      amount: 5,
+      address: '',
+    });
+    assert.throws(() => admin('tether', 'approve', String(good.body.id)), /missing <toman>/);
+    assert.match(admin('tether', 'approve', String(good.body.id), '1200000'), /credited 1200000/);
+    assert.match(admin('tether', 'reject', String(bad.body.id)), /REJECTED/);
+    assert.deepEqual(await balance(token), { available: 1_200_000, locked: 0 });
+    assert.equal(admin('tether'), '(none)');
+  });
+
+  it('starts and cancels tournaments, and settles a disputed match', async () => {
+    const [a, b, c] = [await server.signIn(), await server.signIn(), await server.signIn()];
+    const gameId = server.db
+      .prepare("SELECT id FROM games WHERE slug = 'chess'")
+      .pluck()
+      .get() as number;
+    const row = createTournament(server.ctx, {
+      title: 'سه نفره',
+      gameId,
+      platform: 'mobile',
+      capacity: 4,
+      entryAmount: 0,
+    });
+    for (const p of [a, b, c]) await post(p.token, `/api/tournaments/${row.id}/join`, {});
+    assert.match(admin('tournament', 'start', String(row.id)), /IN_PROGRESS, 2 pairings/);
+    assert.throws(() => admin('tournament', 'start', String(row.id)), /شروع شده/);
+
+    const paid = createTournament(server.ctx, {
+      title: 'لغوی',
+      gameId,
+      platform: 'mobile',
+      capacity: 4,
+      entryAmount: 50_000,
+    });
+    admin('credit', String(a.user.id), '50000');
+    await post(a.token, `/api/tournaments/${paid.id}/join`, {});
+    assert.match(admin('tournament', 'cancel', String(paid.id)), /CANCELLED/);
+    assert.deepEqual(await balance(a.token), { available: 50_000, locked: 0 });
+
+    const created = await post(a.token, '/api/challenges', {
+      gameId,
+      platform: 'mobile',
+      mode: '1v1',
+      entryAmount: 50_000,
+      rules: '',
+      description: '',
+      promoCode: '',
+    });
+    admin('credit', String(b.user.id), '50000');
+    const id = (await post(b.token, `/api/challenges/${created.body.id}/accept`, {})).body.id;
+    for (const p of [a, b]) await post(p.token, `/api/matches/${id}/ready`, {});
+    for (const p of [a, b])
+      await post(p.token, `/api/matches/${id}/result`, {
+        outcome: 'WIN',
+        evidenceUrl: 'android-report',
+      });
+    assert.match(admin('matches', 'disputed'), new RegExp(`id=${id}\\b`));
+    assert.match(admin('match', 'resolve', String(id), 'b'), new RegExp(`winner #${b.user.id}`));
+    assert.deepEqual(await balance(b.token), { available: 90_000, locked: 0 });
+  });
+
+  it('sets entry amounts and promo codes that new challenges follow', async () => {
+    const { token, user } = await server.signIn();
+    admin('credit', String(user.id), '1000000');
+    assert.throws(() => admin('setting', 'entry_amounts', '[0, -5]'), /whole toman/);
+    admin('setting', 'entry_amounts', '[0,70000]');
+    const settings = (await server.call('/api/settings', { token })).body;
+    assert.deepEqual(
+      settings.find((s: { key: string }) => s.key === 'entry_amounts').value,
+      [0, 70000],
+    );
+    admin('promo', 'add', 'NOFEE', '100');
+    const gameId = server.db
+      .prepare("SELECT id FROM games WHERE slug = 'chess'")
+      .pluck()
+      .get() as number;
+    const challenge = {
+      gameId,
+      platform: 'mobile',
+      mode: '1v1',
+      entryAmount: 70_000,
+      rules: '',
+      description: '',
+    };
+    const withPromo = await post(token, '/api/challenges', { ...challenge, promoCode: 'nofee' });
+    assert.equal(withPromo.status, 201);
+    assert.equal(
+      server.db
+        .prepare('SELECT fee_bp FROM challenges WHERE id = ?')
+        .pluck()
+        .get(withPromo.body.id),
+      0,
+    );
+    admin('promo', 'off', 'NOFEE');
+    assert.equal(
+      (await post(token, '/api/challenges', { ...challenge, promoCode: 'NOFEE' })).body.code,
+      'unknown_promo',
+    );
+    admin('setting', 'entry_amounts', '[0,50000,100000,200000,500000]');
+  });
+
+  it('runs as `npm run admin` does, reading DATA_DIR, and checks the ledger', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'ledger'], {
+      env: { ...process.env, DATA_DIR: server.ctx.dataDir },
+      encoding: 'utf8',
+    });
+    assert.equal(run.status, 0, run.stderr);
+    assert.match(run.stdout, /ledger matches every balance/);
+    const unknown = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'launch'], {
+      env: { ...process.env, DATA_DIR: server.ctx.dataDir },
+      encoding: 'utf8',
+    });
+    assert.equal(unknown.status, 1);
+    assert.match(unknown.stderr, /unknown command "launch"/);
+  });
+});

@@ -1,0 +1,115 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type RunningServer, type ServerOptions, startServer } from './app';
+import { credit } from './domain/ledger';
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  private at = Date.parse('2026-03-01T10:00:00.000Z');
+  now = () => new Date(this.at);
+  advance(ms: number): void {
+    this.at += ms;
+  }
+}
+
+export type Answer = { status: number; body: any; headers: Headers; text: string };
+
+let mobiles = 0;
+
+/** A fresh mobile number for each player a test signs in. */
+export function newMobile(): string {
+  mobiles += 1;
+  return `0912${String(process.pid % 1000).padStart(3, '0')}${String(mobiles).padStart(4, '0')}`;
+}
+
+/** A Sheba number with correct check digits, from 22 digits of account. */
+export function sheba(account = '0170000000110234567890'): string {
+  const digits = account + '1827' + '00';
+  let rest = 0;
+  for (const d of digits) rest = (rest * 10 + Number(d)) % 97;
+  return `IR${String(98 - rest).padStart(2, '0')}${account}`;
+}
+
+export type TestServer = RunningServer & {
+  clock: TestClock;
+  dir: string;
+  /** One request framed as the app frames it: JSON content type always, the token when given. */
+  call(
+    path: string,
+    options?: { method?: string; body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Answer>;
+  /** Signs a new player in by code (development mode) and answers the token and the user record. */
+  signIn(mobile?: string): Promise<{ token: string; user: any }>;
+  /** Puts money on a player's wallet the way a deposit does, through the ledger. */
+  fund(userId: number, amount: number): void;
+};
+
+/**
+ * The server on a free loopback port with a fresh data folder and a tiny web
+ * build; the periodic work runs only when a test calls `tick`.
+ */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'quintrove-server-'));
+  const webDir = join(dir, 'web');
+  mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quintrove app</title>');
+  writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
+  const clock = new TestClock();
+  const server = await startServer({
+    port: 0,
+    dataDir: join(dir, 'data'),
+    webDir,
+    mode: 'development',
+    authMode: 'both',
+    tickMs: false,
+    now: clock.now,
+    ...options,
+  });
+
+  const call: TestServer['call'] = async (path, { method = 'GET', body, token, headers } = {}) => {
+    const response = await fetch(server.url + path, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      redirect: 'manual',
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text === '' ? {} : JSON.parse(text);
+    } catch {
+      // not JSON: the text stays
+    }
+    return { status: response.status, body: parsed, headers: response.headers, text };
+  };
+
+  const signIn: TestServer['signIn'] = async (mobile = newMobile()) => {
+    const asked = await call('/api/auth/otp/request', { method: 'POST', body: { mobile } });
+    if (asked.status !== 200) throw new Error(`code request: ${asked.status} ${asked.text}`);
+    const verified = await call('/api/auth/otp/verify', {
+      method: 'POST',
+      body: { mobile, code: asked.body.devCode, referralCode: '' },
+    });
+    if (verified.status !== 200) throw new Error(`verify: ${verified.status} ${verified.text}`);
+    return verified.body;
+  };
+
+  return {
+    ...server,
+    clock,
+    dir,
+    call,
+    signIn,
+    fund: (userId, amount) => credit(server.ctx, userId, amount, 'test_credit', null),
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
