@@ -1,0 +1,31 @@
+import { test as base } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type RunningServer, startServer } from '../../server/app';
+import { e2eBuild, e2ePort } from './build';
+
+/**
+ * A test whose `reference` fixture is the reference server itself, in this
+ * process, on the build's address: a fresh data folder, the app's web build at
+ * the root, development mode (test codes on screen, seeded players).
+ */
+export const test = base.extend<{ reference: RunningServer }>({
+  reference: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'quintrove-e2e-'));
+    const server = await startServer({
+      port: e2ePort,
+      host: '127.0.0.1',
+      dataDir,
+      webDir: e2eBuild,
+      mode: 'development',
+      authMode: 'both',
+    });
+    await use(server);
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+});
+
+export { expect } from '@playwright/test';
