@@ -1,5 +1,449 @@
-import { LaterPage } from '../screens/later-page';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { Api, failureText } from '../api/api';
+import { get, idOf, int, isRecord, type JsonRecord, text } from '../api/json';
+import { direction, t, useEnglish } from '../l10n/l10n';
+import { useAlive } from '../ui/alive';
+import { ChoiceSheet } from '../ui/choice-sheet';
+import { SegmentTab } from '../ui/choice';
+import { Icon, type IconName } from '../ui/icon';
+import { Poster } from '../ui/poster';
+import { textAlign, Txt } from '../ui/text';
+import { colors, fonts } from '../ui/theme';
+import { leftToRight, VxButton } from '../ui/vx-button';
+import { VxCard } from '../ui/vx-card';
+import {
+  _forPlatform,
+  _platformLabel,
+  amountLabel,
+  amountsFrom,
+  DEFAULT_AMOUNTS,
+  gameName,
+  gamePoster,
+  initialEntry,
+  type Platform,
+  PLATFORMS,
+  problem,
+} from './challenge-form';
+
+const GOLD = '#FBBF24';
+type Sheet = 'game' | 'platform' | 'entry' | null;
+
+/** The form that opens a public 1v1 challenge; it closes itself once the server accepts it. */
 export function ChallengeCreatePage() {
-  return <LaterPage />;
+  const isEnglish = useEnglish();
+  const navigation = useNavigation();
+  const alive = useAlive();
+
+  const [games, setGames] = useState<JsonRecord[]>([]);
+  const [amounts, setAmounts] = useState<bigint[]>(DEFAULT_AMOUNTS);
+  const [gameId, setGameId] = useState('');
+  const [platform, setPlatform] = useState<Platform>('mobile');
+  const [entryAmount, setEntryAmount] = useState(0n);
+  const [isPrivate, setIsPrivate] = useState(false);
+  const [rules, setRules] = useState('');
+  const [gameIdText, setGameIdText] = useState('');
+  const [promo, setPromo] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  // The initial game is picked for the platform of the moment the lists arrive.
+  const platformNow = useRef<Platform>('mobile');
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <Pressable
+          role="button"
+          aria-label={t('بستن', 'Close')}
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+          style={styles.close}
+        >
+          <Icon name="close" size={22} />
+        </Pressable>
+      ),
+    });
+  }, [navigation, isEnglish]);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const gamesAnswer = await Api.call('/games');
+        const settings = await Api.call('/settings');
+        if (!Array.isArray(gamesAnswer)) throw new TypeError('The games answer is not a list');
+        const loaded = gamesAnswer.map((game, index) => {
+          if (!isRecord(game)) throw new TypeError(`Game ${index} is not a JSON object`);
+          return game;
+        });
+        const found = amountsFrom(settings);
+        if (!alive()) return;
+        const nextAmounts = found ?? DEFAULT_AMOUNTS;
+        setAmounts(nextAmounts);
+        setGames(loaded);
+        const [first] = _forPlatform(loaded, platformNow.current);
+        if (first) setGameId(idOf(get(first, 'id')));
+        setEntryAmount(initialEntry(nextAmounts));
+      } catch {
+        // The form keeps its first values: no games, the default amounts, a free entry.
+      } finally {
+        if (alive()) setLoading(false);
+      }
+    })();
+  }, [alive]);
+
+  async function create() {
+    const refusal = problem(gameId, entryAmount, amounts);
+    if (refusal) {
+      setMessage(refusal);
+      return;
+    }
+    setBusy(true);
+    setMessage('');
+    try {
+      await Api.call('/challenges', {
+        method: 'POST',
+        body: {
+          gameId,
+          platform,
+          mode: '1v1',
+          entryAmount: int(entryAmount),
+          rules: rules.trim(),
+          description: gameIdText.trim(),
+          promoCode: promo.trim(),
+        },
+      });
+      if (alive()) navigation.goBack();
+    } catch (failure) {
+      if (!alive()) return;
+      setBusy(false);
+      setMessage(failureText(failure));
+    }
+  }
+
+  const poster = gamePoster(games, gameId);
+
+  function _ico(icon: IconName) {
+    return (
+      <View style={styles.ico}>
+        <Icon name={icon} size={18} color={colors.wordmark} />
+      </View>
+    );
+  }
+
+  function _hero() {
+    return (
+      <LinearGradient colors={['#2A1468', '#12082A']} {...leftToRight} style={styles.hero}>
+        <View style={styles.badge}>
+          <Icon name="game-controller-outline" size={26} />
+        </View>
+        <View style={styles.grow}>
+          <Txt bold size={17}>
+            {t('ایجاد چالش', 'Create challenge')}
+          </Txt>
+          <Txt size={12} color={colors.muted}>
+            {t('جزئیات چالش خود را وارد کنید', 'Enter the details of your challenge')}
+          </Txt>
+        </View>
+        {poster ? (
+          <Poster uri={poster} width={84} height={64} testID="challenge-poster" />
+        ) : (
+          <Icon name="game-controller-outline" size={48} color={colors.muted} />
+        )}
+      </LinearGradient>
+    );
+  }
+
+  function _tab(label: string, icon: IconName, selected: boolean, onTap: () => void) {
+    return (
+      <SegmentTab label={label} icon={icon} selected={selected} onPress={onTap} fill="#120C22" />
+    );
+  }
+
+  function _line(
+    icon: IconName,
+    label: string,
+    value: string,
+    options: { gold?: boolean; onTap?: () => void; poster?: string | null } = {},
+  ) {
+    const body = (
+      <>
+        {_ico(icon)}
+        <View style={styles.grow}>
+          <Txt size={11} color={colors.muted}>
+            {label}
+          </Txt>
+          <Txt bold>{value}</Txt>
+        </View>
+        {options.poster && (
+          <Poster
+            uri={options.poster}
+            width={48}
+            height={36}
+            fallback={null}
+            testID="challenge-row-poster"
+          />
+        )}
+        {options.gold && <Icon name="logo-bitcoin" size={18} color={GOLD} />}
+        {options.onTap && <Icon name="chevron-forward" size={18} color={colors.muted} />}
+      </>
+    );
+    return options.onTap ? (
+      <Pressable
+        role="button"
+        aria-label={`${label}: ${value}`}
+        onPress={options.onTap}
+        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+      >
+        {body}
+      </Pressable>
+    ) : (
+      <View style={styles.line}>{body}</View>
+    );
+  }
+
+  function _field(
+    icon: IconName,
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    hint: string,
+  ) {
+    return (
+      <View style={styles.line}>
+        {_ico(icon)}
+        <View style={styles.grow}>
+          <Txt size={11} color={colors.muted}>
+            {label}
+          </Txt>
+          <TextInput
+            aria-label={label}
+            value={value}
+            onChangeText={onChange}
+            placeholder={hint}
+            placeholderTextColor="#6B6585"
+            autoCorrect={false}
+            style={[
+              styles.input,
+              { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
+            ]}
+          />
+        </View>
+      </View>
+    );
+  }
+
+  function _trust(icon: IconName, title: string, subtitle: string) {
+    return (
+      <View style={styles.trust}>
+        <Icon name={icon} size={22} color={colors.wordmark} />
+        <Txt bold size={12} align="center">
+          {title}
+        </Txt>
+        <Txt size={10} align="center" color={colors.muted}>
+          {subtitle}
+        </Txt>
+      </View>
+    );
+  }
+
+  const pickGame = () => {
+    if (games.length > 0) setSheet('game');
+  };
+
+  return (
+    <>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        {_hero()}
+        <View role="tablist" style={styles.tabs}>
+          {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, () => setIsPrivate(false))}
+          {_tab(t('خصوصی', 'Private'), 'lock-closed-outline', isPrivate, () => setIsPrivate(true))}
+        </View>
+        {loading && (
+          <ActivityIndicator
+            color={colors.primary}
+            style={styles.loading}
+            testID="challenge-loading"
+          />
+        )}
+        {message !== '' && (
+          <Txt color={colors.error} testID="challenge-message">
+            {message}
+          </Txt>
+        )}
+        {isPrivate ? (
+          <VxCard>
+            <Txt color={colors.muted}>
+              {t(
+                'چلنج خصوصی در این نسخه نیست. چالش عمومی در بازار باز دیده می‌شود.',
+                'Private challenges are not in this version. A public challenge is listed for everyone.',
+              )}
+            </Txt>
+          </VxCard>
+        ) : (
+          <View>
+            {_line('game-controller-outline', t('بازی', 'Game'), gameName(games, gameId), {
+              onTap: pickGame,
+              poster,
+            })}
+            {_line('people-outline', t('نوع بازی', 'Match type'), '1v1')}
+            {_line('person-outline', t('تعداد بازیکنان', 'Players'), t('دو نفره', 'Two players'))}
+            {_line('cash-outline', t('مبلغ ورودی', 'Entry'), amountLabel(entryAmount), {
+              gold: true,
+              onTap: () => setSheet('entry'),
+            })}
+            {_line(
+              'time-outline',
+              t('مهلت قبول حریف', 'Time to accept'),
+              t('۳۰ دقیقه', '30 minutes'),
+            )}
+            {_field(
+              'document-text-outline',
+              t('قوانین و توضیحات', 'Rules'),
+              rules,
+              setRules,
+              t('قوانین چالش را اینجا بنویسید', 'Write the challenge rules'),
+            )}
+            {_line('phone-portrait-outline', t('پلتفرم', 'Platform'), _platformLabel(platform), {
+              onTap: () => setSheet('platform'),
+            })}
+            {_field(
+              'id-card-outline',
+              t('شناسه بازی', 'Game id'),
+              gameIdText,
+              setGameIdText,
+              'Xbox ID / PSN ID',
+            )}
+            {_field(
+              'pricetag-outline',
+              t('کد تخفیف', 'Promo code'),
+              promo,
+              setPromo,
+              t('اختیاری', 'Optional'),
+            )}
+            <VxButton
+              label={busy ? t('در حال ثبت', 'Saving') : t('ثبت چالش', 'Create challenge')}
+              icon="send"
+              onTap={busy ? undefined : create}
+            />
+            <Txt size={11} align="center" color={colors.muted}>
+              {t(
+                'کارمزد از جایزه کم می‌شود. ورودی صفر کارمزد ندارد.',
+                'The fee is taken from the prize. A free entry has no fee.',
+              )}
+            </Txt>
+          </View>
+        )}
+        <View style={styles.trustRow}>
+          {_trust(
+            'shield-checkmark-outline',
+            t('امن و مطمئن', 'Secure'),
+            t('اطلاعات شما محفوظ است', 'Your details stay private'),
+          )}
+          {_trust(
+            'trophy-outline',
+            t('تجربه رقابتی', 'Real matches'),
+            t('با بازیکنان واقعی', 'Against real players'),
+          )}
+          {_trust(
+            'flash-outline',
+            t('سریع و آسان', 'Quick'),
+            t('چند کلیک تا چالش', 'A few taps to start'),
+          )}
+        </View>
+      </ScrollView>
+
+      <ChoiceSheet
+        title={t('بازی', 'Game')}
+        visible={sheet === 'game'}
+        choices={games.map((game) => ({
+          label: text(get(game, 'nameFa')),
+          value: idOf(get(game, 'id')),
+        }))}
+        onChoose={(id) => {
+          setGameId(id);
+          setSheet(null);
+        }}
+        onClose={() => setSheet(null)}
+      />
+      <ChoiceSheet
+        title={t('پلتفرم', 'Platform')}
+        visible={sheet === 'platform'}
+        choices={PLATFORMS.map((key) => ({ label: _platformLabel(key), value: key }))}
+        onChoose={(key) => {
+          platformNow.current = key;
+          setPlatform(key);
+          setSheet(null);
+        }}
+        onClose={() => setSheet(null)}
+      />
+      <ChoiceSheet
+        title={t('مبلغ ورودی', 'Entry')}
+        visible={sheet === 'entry'}
+        choices={amounts.map((amount) => ({ label: amountLabel(amount), value: amount }))}
+        onChoose={(amount) => {
+          setEntryAmount(amount);
+          setSheet(null);
+        }}
+        onClose={() => setSheet(null)}
+      />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 40 },
+  close: { paddingHorizontal: 8 },
+  hero: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 18, padding: 14 },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#7C3AED55',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  grow: { flex: 1 },
+  tabs: { flexDirection: 'row', gap: 10, marginTop: 12, marginBottom: 4 },
+  loading: { marginTop: 8 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: '#12182C',
+    borderWidth: 1,
+    borderColor: '#3A2F66D9',
+  },
+  pressed: { opacity: 0.8 },
+  ico: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#3A2F66D9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { color: colors.text, fontFamily: fonts.bold, fontSize: 14, paddingVertical: 4 },
+  trustRow: { flexDirection: 'row', gap: 8, marginTop: 18 },
+  trust: { flex: 1, alignItems: 'center', gap: 2 },
+});

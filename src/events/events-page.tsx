@@ -1,5 +1,264 @@
-import { LaterPage } from '../screens/later-page';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
-export function EventsPage() {
-  return <LaterPage />;
+import { Api, failureText } from '../api/api';
+import { get, idOf, type Json, type JsonRecord, recordsIn, text, textOr } from '../api/json';
+import { path } from '../api/paths';
+import { t, useEnglish } from '../l10n/l10n';
+import { useAlive } from '../ui/alive';
+import { Btn } from '../ui/buttons';
+import { Chip, SegmentTab } from '../ui/choice';
+import { Icon } from '../ui/icon';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+import { VxButton } from '../ui/vx-button';
+import { VxCard } from '../ui/vx-card';
+
+const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
+type Filter = (typeof FILTERS)[number];
+
+/** A list answer; a failure or an answer that is no array reads as an empty list. */
+async function listOf(route: string): Promise<JsonRecord[]> {
+  try {
+    return recordsIn(await Api.call(route));
+  } catch {
+    return [];
+  }
 }
+
+/** The one platform filter of both segments: "all", or an exact match of `platform`. */
+export function passes(record: JsonRecord, filter: Filter): boolean {
+  return filter === 'all' || get(record, 'platform') === filter;
+}
+
+/**
+ * The Events tab: open 1v1 challenges and tournaments in one board, one platform
+ * filter for both. Accepting a challenge opens the room of the new match.
+ */
+export function EventsPage() {
+  const isEnglish = useEnglish();
+  const navigation = useNavigation();
+  const alive = useAlive();
+  const [segment, setSegment] = useState<0 | 1>(0);
+  const [filter, setFilter] = useState<Filter>('all');
+  const [challenges, setChallenges] = useState<JsonRecord[]>([]);
+  const [tournaments, setTournaments] = useState<JsonRecord[]>([]);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const formOpen = useRef(false);
+
+  // One after the other: the tournaments are asked for once the challenges have come.
+  const refresh = useCallback(
+    () =>
+      listOf('/challenges').then((nextChallenges) =>
+        listOf('/tournaments').then((nextTournaments) => {
+          if (!alive()) return;
+          setChallenges(nextChallenges);
+          setTournaments(nextTournaments);
+        }),
+      ),
+    [alive],
+  );
+
+  useEffect(() => {
+    refresh();
+  }, [refresh]);
+
+  // Closing the challenge form, for whatever reason, brings the board back into
+  // focus: both lists load again then.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!formOpen.current) return;
+        formOpen.current = false;
+        refresh();
+      }),
+    [navigation, refresh],
+  );
+
+  async function pull() {
+    setRefreshing(true);
+    await refresh();
+    if (alive()) setRefreshing(false);
+  }
+
+  async function accept(id: string) {
+    try {
+      const answer: Json = await Api.call(path`/challenges/${id}/accept`, {
+        method: 'POST',
+        body: {},
+      });
+      if (alive()) {
+        navigation.dispatch(StackActions.push('Match', { id: idOf(get(answer, 'id')) }));
+      }
+    } catch (failure) {
+      if (alive()) setError(failureText(failure));
+    }
+  }
+
+  function create() {
+    formOpen.current = true;
+    navigation.dispatch(StackActions.push('ChallengeCreate'));
+  }
+
+  const shown = useMemo(
+    () => (segment === 0 ? challenges : tournaments).filter((record) => passes(record, filter)),
+    [segment, challenges, tournaments, filter],
+  );
+
+  function _seg(index: 0 | 1, label: string) {
+    return (
+      <SegmentTab
+        label={label}
+        selected={segment === index}
+        onPress={() => setSegment(index)}
+        fill="#12182C"
+        border="#3A2F66"
+      />
+    );
+  }
+
+  const header = (
+    <View>
+      <View role="tablist" style={styles.segments}>
+        {_seg(0, t('چلنج ۱v۱', 'Challenge 1v1'))}
+        {_seg(1, t('تورنمنت', 'Tournament'))}
+      </View>
+      {segment === 0 && (
+        <VxButton label={t('ایجاد چالش', 'Create challenge')} icon="add" onTap={create} />
+      )}
+      {segment === 0 && error !== '' && (
+        <Txt color={colors.error} testID="events-error">
+          {error}
+        </Txt>
+      )}
+      <View role="radiogroup" style={styles.chips}>
+        {FILTERS.map((key) => (
+          <Chip
+            key={key}
+            label={key === 'all' ? t('همه', 'All') : key}
+            selected={filter === key}
+            onPress={() => setFilter(key)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonRecord }) =>
+      segment === 0 ? (
+        <ChallengeCard challenge={item} onAccept={accept} />
+      ) : (
+        <TournamentCard
+          tournament={item}
+          onOpen={(id) => navigation.dispatch(StackActions.push('Tournament', { id }))}
+        />
+      ),
+    // `accept` only reads stable refs and setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [segment, navigation],
+  );
+
+  return (
+    <FlatList
+      testID="events-list"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={shown}
+      extraData={isEnglish}
+      keyExtractor={(_item, index) => `${segment}-${index}`}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        <Txt color={colors.muted} style={styles.empty}>
+          {segment === 0
+            ? t('چلنج بازی نیست.', 'No open challenge.')
+            : t('تورنمنتی نیست.', 'No tournament.')}
+        </Txt>
+      }
+      initialNumToRender={12}
+      windowSize={7}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={colors.primary} />
+      }
+    />
+  );
+}
+
+function ChallengeCard({
+  challenge,
+  onAccept,
+}: {
+  challenge: JsonRecord;
+  onAccept: (id: string) => void;
+}) {
+  const subtitle = [
+    textOr(get(challenge, 'creator', 'username'), ''),
+    textOr(get(challenge, 'platform'), ''),
+    text(get(challenge, 'entryAmount')),
+  ].join(' · ');
+  return (
+    <VxCard>
+      <View style={styles.row} testID="challenge-card">
+        <View style={styles.grow}>
+          <Txt bold>{textOr(get(challenge, 'game', 'nameFa'), '')}</Txt>
+          <Txt size={12} color={colors.muted}>
+            {subtitle}
+          </Txt>
+        </View>
+        <Btn
+          kind="text"
+          label={t('پذیرش', 'Accept')}
+          onPress={() => onAccept(idOf(get(challenge, 'id')))}
+        />
+      </View>
+    </VxCard>
+  );
+}
+
+function TournamentCard({
+  tournament,
+  onOpen,
+}: {
+  tournament: JsonRecord;
+  onOpen: (id: string) => void;
+}) {
+  const title = text(get(tournament, 'title'));
+  const subtitle = [
+    textOr(get(tournament, 'game', 'nameFa'), ''),
+    `${textOr(get(tournament, '_count', 'registrations'), '0')}/${text(get(tournament, 'capacity'))}`,
+    text(get(tournament, 'status')),
+  ].join(' · ');
+  return (
+    <Pressable
+      role="button"
+      aria-label={title}
+      onPress={() => onOpen(idOf(get(tournament, 'id')))}
+      testID="tournament-card"
+    >
+      <VxCard>
+        <View style={styles.row}>
+          <View style={styles.grow}>
+            <Txt bold>{title}</Txt>
+            <Txt size={12} color={colors.muted}>
+              {subtitle}
+            </Txt>
+          </View>
+          <Icon name="chevron-forward" size={18} color={colors.muted} />
+        </View>
+      </VxCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  segments: { flexDirection: 'row', gap: 10, marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  grow: { flex: 1 },
+  empty: { marginTop: 14 },
+});

@@ -1,0 +1,71 @@
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { direction, t, useEnglish } from '../l10n/l10n';
+import { Txt } from './text';
+import { colors } from './theme';
+
+export type SheetChoice<T> = { label: string; value: T };
+
+/**
+ * A modal sheet from the bottom of the screen with one row per choice. Tapping
+ * outside, or the platform's back, closes it without a choice.
+ */
+export function ChoiceSheet<T>({
+  title,
+  choices,
+  visible,
+  onChoose,
+  onClose,
+}: {
+  title: string;
+  choices: SheetChoice<T>[];
+  visible: boolean;
+  onChoose: (value: T) => void;
+  onClose: () => void;
+}) {
+  const isEnglish = useEnglish();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          role="button"
+          aria-label={t('بستن', 'Close')}
+        />
+        <View style={[styles.sheet, { direction: direction(isEnglish) }]} aria-label={title}>
+          <Txt bold size={16} style={styles.title}>
+            {title}
+          </Txt>
+          <ScrollView>
+            {choices.map((choice, index) => (
+              <Pressable
+                key={index}
+                role="button"
+                aria-label={choice.label}
+                onPress={() => onChoose(choice.value)}
+                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+              >
+                <Txt>{choice.label}</Txt>
+              </Pressable>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000099' },
+  sheet: {
+    maxHeight: '70%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingVertical: 12,
+  },
+  title: { paddingHorizontal: 20, paddingBottom: 8 },
+  row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
+  pressed: { backgroundColor: '#FFFFFF14' },
+});

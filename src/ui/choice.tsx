@@ -1,0 +1,115 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from './icon';
+import { Txt } from './text';
+import { colors } from './theme';
+import { leftToRight } from './vx-button';
+
+const SELECTED = ['#7C3AED', '#2563EB'] as const;
+
+/**
+ * One of a row of tabs of equal width (a segment): the selected one is filled
+ * with the violet-to-blue gradient, the others with `fill`.
+ */
+export function SegmentTab({
+  label,
+  selected,
+  onPress,
+  fill,
+  icon,
+  border,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  fill: string;
+  icon?: IconName;
+  border?: string;
+}) {
+  const tint = selected ? '#FFFFFF' : colors.muted;
+  return (
+    <Pressable
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[
+        styles.segment,
+        { backgroundColor: fill },
+        border ? { borderColor: border, borderWidth: 1 } : null,
+      ]}
+    >
+      {selected && (
+        <LinearGradient
+          colors={SELECTED}
+          {...leftToRight}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      )}
+      <View style={styles.content} pointerEvents="none">
+        {icon && <Icon name={icon} size={16} color={tint} />}
+        <Txt bold align="center" color={selected && !icon ? '#FFFFFF' : tint}>
+          {label}
+        </Txt>
+      </View>
+    </Pressable>
+  );
+}
+
+/** A choice chip; exactly one chip of its group is selected. */
+export function Chip({
+  label,
+  selected,
+  onPress,
+  style,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      role="radio"
+      aria-label={label}
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.chip, selected && styles.chipSelected, style]}
+    >
+      {selected && <Icon name="checkmark" size={14} color="#FFFFFF" />}
+      <Txt size={13} color={selected ? '#FFFFFF' : colors.muted}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  segment: {
+    flex: 1,
+    minHeight: 46,
+    borderRadius: 14,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#3A2F66',
+  },
+  chipSelected: { backgroundColor: '#3B1764', borderColor: '#7C3AED' },
+});
