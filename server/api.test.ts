@@ -340,4 +340,41 @@ describe('the API, endpoint by endpoint', () => {
     });
     assert.deepEqual(Buffer.from(await file.arrayBuffer()), png);
   });
+
+  it('reads the phone app’s own multipart framing: text parts with a charset and a binary transfer encoding', async () => {
+    const { token } = await server.signIn();
+    const boundary = 'dart-http-boundary-Qx7';
+    const text = (name: string, value: string) =>
+      `--${boundary}\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n` +
+      `content-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const body = Buffer.concat([
+      Buffer.from(
+        text('category', 'سایر') + text('subject', 'برد ثبت نشد') + text('body', 'مچ دیروز'),
+      ),
+      Buffer.from(
+        `--${boundary}\r\ncontent-type: application/octet-stream\r\n` +
+          `content-disposition: form-data; name="file"; filename="screen%22shot.png"\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const sent = await fetch(`${server.url}/api/tickets`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        Authorization: `Bearer ${token}`,
+      },
+      body,
+    });
+    assert.equal(sent.status, 201, await sent.clone().text());
+    const ticket = (await sent.json()) as {
+      subject: string;
+      category: string;
+      attachment: { type: string };
+    };
+    assert.deepEqual(
+      [ticket.category, ticket.subject, ticket.attachment.type],
+      ['سایر', 'برد ثبت نشد', 'image/png'],
+    );
+  });
 });

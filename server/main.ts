@@ -25,6 +25,11 @@ async function main(): Promise<void> {
     );
   }
 
+  if (settings.port !== 8080 && !process.env.EXPO_PUBLIC_API_BASE) {
+    console.log(
+      `  note: a web build made without EXPO_PUBLIC_API_BASE talks to http://localhost:8080/api; for this port build it with EXPO_PUBLIC_API_BASE=http://localhost:${settings.port}/api EXPO_PUBLIC_WEB_BASE=http://localhost:${settings.port}`,
+    );
+  }
   const server = await startServer({ ...settings, host: 'localhost' });
   console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
 
