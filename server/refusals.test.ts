@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { createTournament } from './domain/tournaments';
@@ -349,7 +350,23 @@ describe('refusals', () => {
     });
     assert.equal(answer.status, 400);
     assert.equal(((await answer.json()) as { code: string }).code, 'invalid_ticket');
+
+    const big = new FormData();
+    big.append('category', 'سایر');
+    big.append('subject', 'بزرگ');
+    big.append('body', 'عکس بزرگ');
+    const jpeg = Buffer.alloc(5 * 1024 * 1024 + 1);
+    jpeg.set([0xff, 0xd8, 0xff]);
+    big.append('file', new Blob([jpeg], { type: 'application/octet-stream' }), 'big.jpg');
+    const tooBig = await fetch(`${server.url}/api/tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: big,
+    });
+    assert.equal(tooBig.status, 413);
+    assert.equal(typeof ((await tooBig.json()) as { message: unknown }).message, 'string');
     assert.deepEqual((await server.call('/api/tickets/mine', { token })).body, []);
+    assert.deepEqual(readdirSync(server.ctx.uploadsDir), []);
   });
 
   it('lists every problem of a body at once, as an array of texts', async () => {
