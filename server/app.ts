@@ -31,6 +31,8 @@ export type ServerOptions = {
   smsWebhook?: string;
   /** The clock; tests move it. */
   now?: () => Date;
+  /** Draws and the seeded players' choices; tests make them repeatable. */
+  random?: (n: number) => number;
   /** How often the time rules and the seeded players run, in ms; false runs them only through `tick`. */
   tickMs?: number | false;
 };

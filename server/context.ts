@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,6 +19,8 @@ export interface Ctx {
   /** Where one-time codes are sent in production (a JSON POST of {to, text}). */
   smsWebhook?: string;
   now(): Date;
+  /** A whole number from 0 to below `n`, for draws and the seeded players' choices (never for secrets). */
+  random(n: number): number;
 }
 
 export function makeContext(options: {
@@ -28,6 +30,7 @@ export function makeContext(options: {
   authMode: AuthMode;
   smsWebhook?: string;
   now?: () => Date;
+  random?: (n: number) => number;
 }): Ctx {
   const uploadsDir = join(options.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
@@ -40,6 +43,7 @@ export function makeContext(options: {
     secret: loadSecret(options.dataDir),
     smsWebhook: options.smsWebhook,
     now: options.now ?? (() => new Date()),
+    random: options.random ?? ((n) => randomInt(n)),
   };
 }
 

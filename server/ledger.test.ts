@@ -5,26 +5,7 @@ import { audit, totals } from './domain/ledger';
 import { resolveMatch } from './domain/matches';
 import { decideTether, decideWithdrawal } from './domain/money';
 import { createTournament, startTournament } from './domain/tournaments';
-import { sheba, startTestServer, type TestServer } from './test-support';
-
-/** A small seeded generator, so that a failing run can be replayed. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick<T>(items: T[]): T | undefined {
-      return items.length === 0 ? undefined : items[Math.floor(next() * items.length)];
-    },
-  };
-}
+import { seeded, sheba, startTestServer, type TestServer } from './test-support';
 
 /**
  * What each player's locked money should be, worked out from the competitions
@@ -96,7 +77,7 @@ describe('the money ledger', () => {
   after(() => server.close());
 
   it('neither creates nor loses a toman over a long random run of everything that moves money', async () => {
-    const rng = random(20260301);
+    const rng = seeded(20260301);
     const players = await Promise.all(Array.from({ length: 6 }, () => server.signIn()));
     const post = (token: string, path: string, body: unknown = {}) =>
       server.call(path, { method: 'POST', token, body });

@@ -35,7 +35,7 @@ describe('seeded players in development mode', () => {
 
   it('confirm the rules and agree with the real player, so one person plays a whole match', async () => {
     const me = await server.signIn();
-    server.fund(me.user.id, 1_000_000);
+    server.fund(me.user.id, 2_000_000);
     const crew = new Set(bots(server.ctx));
     const open = (await server.call('/api/challenges', { token: me.token })).body as {
       id: number;

@@ -14,6 +14,25 @@ export class TestClock {
   }
 }
 
+/** A small seeded generator, so that every run of a test draws the same. */
+export function seeded(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick<T>(items: T[]): T | undefined {
+      return items.length === 0 ? undefined : items[Math.floor(next() * items.length)];
+    },
+  };
+}
+
 export type Answer = { status: number; body: any; headers: Headers; text: string };
 
 let mobiles = 0;
@@ -48,7 +67,8 @@ export type TestServer = RunningServer & {
 
 /**
  * The server on a free loopback port with a fresh data folder and a tiny web
- * build; the periodic work runs only when a test calls `tick`.
+ * build; the periodic work runs only when a test calls `tick`, and the seeded
+ * players' choices come from a seeded generator, so every run is the same.
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quintrove-server-'));
@@ -57,6 +77,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quintrove app</title>');
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
   const clock = new TestClock();
+  const draws = seeded(1);
   const server = await startServer({
     port: 0,
     dataDir: join(dir, 'data'),
@@ -65,6 +86,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     authMode: 'both',
     tickMs: false,
     now: clock.now,
+    random: draws.int,
     ...options,
   });
 

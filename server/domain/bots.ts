@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 import type { Ctx } from '../context';
 import { sweepChallenges } from './challenges';
 import { ready, report, sweepMatches } from './matches';
@@ -25,7 +23,7 @@ export function botsAct(ctx: Ctx, matchId: number): void {
   }
   if (row.status !== 'LIVE' && row.status !== 'AWAITING_RESULT') return;
   if (botA && botB) {
-    const aWins = randomInt(2) === 0;
+    const aWins = ctx.random(2) === 0;
     if (!row.report_a) row = report(ctx, row.id, row.player_a_id, aWins ? 'WIN' : 'LOSS', null);
     if (!row.report_b && row.status === 'AWAITING_RESULT') {
       report(ctx, row.id, row.player_b_id, row.report_a === 'WIN' ? 'LOSS' : 'WIN', null);
@@ -78,7 +76,7 @@ export function tick(ctx: Ctx): void {
     .prepare("SELECT COUNT(*) FROM tournaments WHERE status = 'OPEN'")
     .pluck()
     .get() as number;
-  if (open < 2) planTournament(ctx, randomInt(3));
+  if (open < 2) planTournament(ctx, ctx.random(3));
 
   const active = ctx.db
     .prepare(

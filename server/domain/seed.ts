@@ -1,4 +1,4 @@
-import { createHash, randomInt } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { atomically, type Ctx, nowIso } from '../context';
 import { createUser } from './accounts';
@@ -142,7 +142,7 @@ export function bots(ctx: Ctx): number[] {
   ).map((row) => row.id);
 }
 
-const pick = <T>(items: readonly T[]): T => items[randomInt(items.length)]!;
+const pick = <T>(ctx: Ctx, items: readonly T[]): T => items[ctx.random(items.length)]!;
 
 /**
  * Development mode's arena on its first start: seeded players with money
@@ -186,18 +186,18 @@ export function keepChallengesOpen(ctx: Ctx): void {
   const paid = amounts.filter((a) => a > 0);
   const crew = bots(ctx);
   for (let tries = 0; (total < 6 || free < 2) && tries < 40 && games.length > 0; tries++) {
-    const game = pick(games);
+    const game = pick(ctx, games);
     const wantFree = free < 2 && amounts.includes(0);
-    const entryAmount = wantFree || paid.length === 0 ? (amounts[0] ?? 0) : pick(paid);
-    const creator = pick(crew);
+    const entryAmount = wantFree || paid.length === 0 ? (amounts[0] ?? 0) : pick(ctx, paid);
+    const creator = pick(ctx, crew);
     try {
       createChallenge(ctx, creator, {
         gameId: game.id,
-        platform: pick(JSON.parse(game.platforms) as Platform[]),
+        platform: pick(ctx, JSON.parse(game.platforms) as Platform[]),
         mode: '1v1',
         entryAmount,
-        rules: pick(botRules),
-        description: `${ctx.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(creator)}#${randomInt(1000, 10_000)}`,
+        rules: pick(ctx, botRules),
+        description: `${ctx.db.prepare('SELECT username FROM users WHERE id = ?').pluck().get(creator)}#${1000 + ctx.random(9000)}`,
         promoCode: '',
       });
     } catch {

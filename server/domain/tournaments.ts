@@ -1,5 +1,3 @@
-import { randomInt } from 'node:crypto';
-
 import { atomically, type Ctx, nowIso } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import { feeOf, lock, post, type Leg } from './ledger';
@@ -192,10 +190,10 @@ export function joinTournament(ctx: Ctx, id: number, userId: number): Tournament
   });
 }
 
-function shuffled<T>(items: T[]): T[] {
+function shuffled<T>(ctx: Ctx, items: T[]): T[] {
   const out = [...items];
   for (let i = out.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
+    const j = ctx.random(i + 1);
     [out[i], out[j]] = [out[j]!, out[i]!];
   }
   return out;
@@ -232,7 +230,7 @@ export function startTournament(ctx: Ctx, id: number): TournamentRow {
     if (row.status !== 'OPEN' && row.status !== 'FULL') {
       throw conflict('tournament_not_open', 'این تورنمنت شروع شده یا تمام شده است');
     }
-    const players = shuffled(registrants(ctx, id));
+    const players = shuffled(ctx, registrants(ctx, id));
     if (players.length < 2) {
       throw conflict('too_few_players', 'برای شروع دست‌کم دو بازیکن لازم است');
     }
