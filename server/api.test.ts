@@ -80,6 +80,19 @@ describe('the API, endpoint by endpoint', () => {
     assert.equal(edited.status, 200);
     assert.equal(edited.body.bio, 'عاشق فوتبال');
     assert.equal(edited.body.email, 'sara2@example.com');
+
+    // An empty e-mail removes it, unless it is how the account signs in.
+    const clear = (token: string) =>
+      server.call('/api/me', { method: 'PATCH', token, body: { bio: '', email: '' } });
+    assert.equal((await clear(login.body.token)).body.code, 'email_needed');
+    await server.call('/api/me', {
+      method: 'PATCH',
+      token: inviter.token,
+      body: { bio: '', email: 'i@example.com' },
+    });
+    const cleared = await clear(inviter.token);
+    assert.equal(cleared.status, 200);
+    assert.equal(cleared.body.email, '');
   });
 
   it('lists the games with names, platforms and posters served by the server, and the entry amounts', async () => {
