@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/api';
 import { navigationRef } from '../main/routes';
@@ -100,6 +100,6 @@ describe('the profile', () => {
     act(() => navigationRef.goBack());
     await user.press(screen.getByRole('button', { name: 'پشتیبانی' }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Support');
-    expect(within(screen.getByTestId('later-page')).getByText(/نسخه بعدی/)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'ارسال تیکت' })).toBeTruthy();
   });
 });

@@ -1,5 +1,104 @@
-import { LaterPage } from './later-page';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { Api, failureText } from '../api/api';
+import { get, type JsonRecord, recordsOf, text } from '../api/json';
+import { t, useEnglish } from '../l10n/l10n';
+import { pickImage, type PickedPhoto } from '../platform/image-picker';
+import { useAlive } from '../ui/alive';
+import { Btn } from '../ui/buttons';
+import { Field } from '../ui/field';
+import { ListRow } from '../ui/list-row';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
+import { VxCard } from '../ui/vx-card';
+import { uploadTicket } from './ticket-upload';
+
+/** The support screen: the player's tickets, and a new ticket with an optional photo. */
 export function TicketPage() {
-  return <LaterPage />;
+  useEnglish();
+  const alive = useAlive();
+  const [tickets, setTickets] = useState<JsonRecord[]>([]);
+  const [subject, setSubject] = useState('');
+  const [details, setDetails] = useState('');
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const [message, setMessage] = useState('');
+
+  async function reload() {
+    const answer = await Api.call('/tickets/mine');
+    if (!Array.isArray(answer)) throw new TypeError('The ticket list is not a JSON array');
+    const list = recordsOf(answer).map((ticket) => ({ ...ticket }));
+    if (alive()) setTickets(list);
+  }
+
+  useEffect(() => {
+    (async () => {
+      try {
+        await reload();
+      } catch {
+        // A list that fails to load at the start stays empty, without a message.
+      }
+    })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  async function pick() {
+    try {
+      const photo = await pickImage();
+      // Cancelling keeps an earlier pick.
+      if (photo && alive()) setPicked(photo);
+    } catch {
+      // The gallery could not be opened; the form stays as it was.
+    }
+  }
+
+  async function send() {
+    try {
+      await uploadTicket({ subject, body: details, photo: picked });
+      if (!alive()) return;
+      setSubject('');
+      setDetails('');
+      setPicked(null);
+      await reload();
+    } catch (failure) {
+      if (alive()) setMessage(failureText(failure));
+    }
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Txt bold size={22} role="heading">
+        {t('پشتیبانی', 'Support')}
+      </Txt>
+      <Field label={t('موضوع', 'Subject')} value={subject} onChangeText={setSubject} />
+      <Field label={t('توضیحات', 'Details')} value={details} onChangeText={setDetails} />
+      <Btn
+        kind="outlined"
+        label={picked ? picked.name : t('پیوست عکس', 'Attach a photo')}
+        onPress={pick}
+        style={styles.button}
+      />
+      <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />
+      {message !== '' && <Txt testID="ticket-message">{message}</Txt>}
+      {tickets.map((ticket, index) => (
+        <VxCard key={index}>
+          <ListRow
+            title={text(get(ticket, 'subject'))}
+            subtitle={text(get(ticket, 'status'))}
+            testID="ticket-row"
+          />
+        </VxCard>
+      ))}
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 16, paddingBottom: 32 },
+  button: { marginTop: 8 },
+});
