@@ -45,9 +45,10 @@ describe('which gateway addresses the app opens', () => {
 
 describe('a development build', () => {
   const dev = __DEV__;
-  afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
-  });
+  const setDev = (value: boolean) => {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = value;
+  };
+  afterEach(() => setDev(dev));
 
   test.each([
     ['http://127.0.0.1:18930/api', true],
@@ -56,12 +57,12 @@ describe('a development build', () => {
     ['http://api.quintrove.example/api', false],
     ['https://localhost/api', false],
   ])('outside dev mode, a build against %s is one: %s', (base, expected) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = false;
+    setDev(false);
     expect(developmentBuild(base)).toBe(expected);
   });
 
   test('dev mode is one whatever the address', () => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = true;
+    setDev(true);
     expect(developmentBuild('https://api.quintrove.example/api')).toBe(true);
   });
 });

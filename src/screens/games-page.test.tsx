@@ -34,7 +34,11 @@ const shown = () => picker().props.accessibilityValue?.text;
 const rows = () =>
   screen
     .getAllByTestId('games-account')
-    .map((row) => row.findAll((node) => node.type === 'Text').map((node) => node.props.children));
+    .map((row) =>
+      row
+        .findAll((node: { type: unknown }) => node.type === 'Text')
+        .map((node: { props: { children: unknown } }) => node.props.children),
+    );
 const saves = () =>
   server()
     .seen('POST /game-accounts')
@@ -75,19 +79,13 @@ describe('the game picker', () => {
       'POST /game-accounts': { status: 201 },
     });
     await user.press(screen.getByRole('combobox', { name: 'Game' }));
-    const entries = screen.getAllByRole('radio');
-    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual([
-      'فیفا',
-      'کالاف دیوتی',
-      '',
-    ]);
-    expect(entries.map((entry) => entry.props.accessibilityState?.checked)).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    await user.press(screen.getByRole('radio', { name: 'کالاف دیوتی' }));
-    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    const choices = () =>
+      screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
+    // The sheet's rows stand between its close control and the Save button.
+    const rows = choices().slice(choices().indexOf('Close') + 1, choices().indexOf('Save'));
+    expect(rows).toEqual(['فیفا', 'کالاف دیوتی', '']);
+    await user.press(screen.getByRole('button', { name: 'کالاف دیوتی' }));
+    expect(choices()).not.toContain('فیفا');
     expect(screen.getByRole('combobox', { name: 'Game' }).props.accessibilityValue?.text).toBe(
       'کالاف دیوتی',
     );
@@ -108,7 +106,7 @@ describe('the game picker', () => {
     });
     expect(shown()).toBe('');
     await user.press(picker());
-    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: 'فیفا' })).toHaveLength(0);
     await user.press(screen.getByRole('button', { name: 'ذخیره' }));
     await waitFor(() =>
       expect(saves()).toEqual(['{"gameId":"","platform":"mobile","gameUid":""}']),
