@@ -57,7 +57,7 @@ test('EN switches to English, left to right, keeping what was typed; a reload st
   await expect(page.getByText('کد نادرست است')).toBeVisible();
   await page.getByLabel('Six-digit code').fill('424242');
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByText('You are signed in')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
   expect(api.seen('POST /auth/otp/verify').at(-1)?.json).toEqual({
     mobile: '09121234567',
     code: '424242',
@@ -66,9 +66,9 @@ test('EN switches to English, left to right, keeping what was typed; a reload st
 
   // A reload is a new start: Persian again, and the stored token opens the
   // signed-in screen before anything is asked of the server.
-  await traceOrder(page, { shell: '[aria-label="خروج"]' });
+  await traceOrder(page, { shell: '[role="tablist"]' });
   await page.reload();
-  await expect(page.getByRole('button', { name: 'خروج' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
   const order = await traced(page);
   expect(order[0]).toBe('shell');
 });

@@ -20,6 +20,8 @@ export async function traceOrder(page: Page, watch: Record<string, string>): Pro
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
     const original = window.fetch.bind(window);
     window.fetch = (input, init) => {
+      // What stands on the page at the moment of the request counts as before it.
+      check();
       log.push({
         what: `fetch ${String(input instanceof Request ? input.url : input)}`,
         at: performance.now(),

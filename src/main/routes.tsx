@@ -40,6 +40,8 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
         headerTitleStyle: { fontFamily: fonts.bold },
         contentStyle: { backgroundColor: colors.background },
         headerBackButtonDisplayMode: 'minimal',
+        // The back control is a standard control: its name stays English ("Go back").
+        headerBackTitle: 'Back',
       }}
     >
       <Stack.Screen name="Boot" component={BootPage} options={bare} />

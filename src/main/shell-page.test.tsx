@@ -106,6 +106,31 @@ describe('tabs', () => {
     expect(server().seen('GET /me')).toHaveLength(3);
   });
 
+  test('a language switch while a screen is pushed redraws it and the shell beneath, keeping both', async () => {
+    scriptApp(server(), { 'GET /matches/3': { body: { status: 'LIVE', roomCode: 'R7' } } });
+    renderApp('Shell');
+    await screen.findByRole('tab', { name: 'خانه' });
+    act(() => navigationRef.navigate('Match', { id: '3' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('match-room').props.children).toBe('کد روم R7 · LIVE'),
+    );
+    act(() => (english.value = true));
+    expect(screen.getByTestId('match-room').props.children).toBe('Room R7 · LIVE');
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Match' });
+    const hidden = { includeHiddenElements: true };
+    // The shell beneath, hidden from screen readers while covered, speaks English too.
+    expect(screen.getByText('Home', hidden)).toBeTruthy();
+    expect(screen.queryByText('خانه', hidden)).toBeNull();
+    // One direction for the whole stack.
+    const roots = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' &&
+        [node.props.style].flat(4).some((s) => s?.direction === 'ltr'),
+    );
+    expect(roots.length).toBeGreaterThan(0);
+    expect(server().seen('GET /matches/3')).toHaveLength(1);
+  });
+
   test('signing out and in again opens the last tab in the last language', async () => {
     scriptApp(server(), {
       'GET /auth/options': { body: { mode: 'email' } },

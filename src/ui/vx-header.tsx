@@ -85,6 +85,7 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 2,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
@@ -93,7 +94,7 @@ const styles = StyleSheet.create({
     fontSize: 26,
     lineHeight: 32,
     fontWeight: '900',
-    marginEnd: 8,
+    marginEnd: 10,
   },
   words: { flex: 1, minWidth: 0 },
   language: { paddingHorizontal: 8, marginEnd: 6 },
