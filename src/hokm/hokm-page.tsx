@@ -28,7 +28,7 @@ export function HokmPage() {
       </View>
     );
   }
-  return <PageView uri={`${Api.webBase}/hokm`} onPageFailed={onPageFailed} />;
+  return <PageView uri={`${Api.webBase}/hokm`} title="حکم" onPageFailed={onPageFailed} />;
 }
 
 const styles = StyleSheet.create({

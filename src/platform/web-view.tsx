@@ -2,6 +2,8 @@ import { WebView } from 'react-native-webview';
 
 type Props = {
   uri: string;
+  /** What the page is, for screen readers. */
+  title: string;
   /** The page itself failed to load (no network, refused or reset connection). */
   onPageFailed: () => void;
 };
@@ -11,7 +13,7 @@ type Props = {
  * headers or cookies. The load-error callback fires for the main frame only; a
  * page served with an error status is still a page and shows as one.
  */
-export function PageView({ uri, onPageFailed }: Props) {
+export function PageView({ uri, title, onPageFailed }: Props) {
   return (
     <WebView
       source={{ uri }}
@@ -19,6 +21,7 @@ export function PageView({ uri, onPageFailed }: Props) {
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
       onError={onPageFailed}
+      accessibilityLabel={title}
       style={{ flex: 1, backgroundColor: '#07060D' }}
       testID="page-view"
     />

@@ -2,6 +2,8 @@ import { createElement, useEffect } from 'react';
 
 type Props = {
   uri: string;
+  /** What the page is, for screen readers. */
+  title: string;
   /** The page itself failed to load (no network, refused or reset connection). */
   onPageFailed: () => void;
 };
@@ -14,7 +16,7 @@ type Props = {
  * the page arrived. The frame runs sandboxed with scripts but without the app's
  * origin, so a page served beside the app cannot read the app's storage.
  */
-export function PageView({ uri, onPageFailed }: Props) {
+export function PageView({ uri, title, onPageFailed }: Props) {
   useEffect(() => {
     let shown = true;
     fetch(uri, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch(() => {
@@ -27,7 +29,7 @@ export function PageView({ uri, onPageFailed }: Props) {
 
   return createElement('iframe', {
     src: uri,
-    title: 'page',
+    title,
     sandbox: 'allow-scripts allow-forms allow-popups',
     referrerPolicy: 'no-referrer',
     'data-testid': 'page-view',
