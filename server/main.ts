@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   if (webhook) throw new Error(webhook);
 
   console.log('Quintrove reference server');
-  console.log(`  PORT=${settings.port}`);
+  console.log(`  PORT=${settings.port}  HOST=${settings.host}`);
   console.log(
     `  DATA_DIR=${settings.dataDir}  (database ${resolve(settings.dataDir, 'quintrove.db')})`,
   );
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
       `  note: a web build made without EXPO_PUBLIC_API_BASE talks to http://localhost:8080/api; for this port build it with EXPO_PUBLIC_API_BASE=http://localhost:${settings.port}/api EXPO_PUBLIC_WEB_BASE=http://localhost:${settings.port}`,
     );
   }
-  const server = await startServer({ ...settings, host: 'localhost' });
+  const server = await startServer(settings);
   console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
 
   const stop = () => {

@@ -3,6 +3,8 @@ import type { AuthMode, Mode } from './context';
 /** The server's settings, read from the environment (listed in server/README.md). */
 export type Settings = {
   port: number;
+  /** The address to listen on: localhost, or 0.0.0.0 so that a phone on the network reaches it. */
+  host: string;
   dataDir: string;
   webDir: string;
   authMode: AuthMode;
@@ -24,6 +26,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return {
     port,
+    host: env.HOST || 'localhost',
     dataDir: env.DATA_DIR || 'data',
     webDir: env.WEB_DIR || 'dist',
     authMode,
