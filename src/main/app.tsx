@@ -13,6 +13,7 @@ import { direction, t, useEnglish } from '../l10n/l10n';
 import { iconFont } from '../ui/icon';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
+import { FaultBoundary } from './fault-boundary';
 import { AppStack, navigationRef } from './routes';
 
 const theme: Theme = {
@@ -75,7 +76,7 @@ export function QuintroveApp() {
   if (problem) return <BuildProblem problem={problem} />;
   return (
     <Frame>
-      <AppStack />
+      <FaultBoundary>{() => <AppStack />}</FaultBoundary>
     </Frame>
   );
 }

@@ -123,9 +123,11 @@ describe('tabs', () => {
     expect(screen.queryByText('خانه', hidden)).toBeNull();
     // One direction for the whole stack.
     const roots = screen.UNSAFE_root.findAll(
-      (node) =>
+      (node: { type: unknown; props: { style?: unknown } }) =>
         typeof node.type === 'string' &&
-        [node.props.style].flat(4).some((s) => s?.direction === 'ltr'),
+        [node.props.style]
+          .flat(4)
+          .some((style) => (style as { direction?: string })?.direction === 'ltr'),
     );
     expect(roots.length).toBeGreaterThan(0);
     expect(server().seen('GET /matches/3')).toHaveLength(1);
