@@ -9,7 +9,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * What a refused ticket says: the "message" of the error body as text (a list
  * of messages in its list form, "[a, b]"), otherwise "error".
  */
-export function ticketRefusal(answer: string): string {
+function ticketRefusal(answer: string): string {
   const value = answer === '' ? {} : parseJson(answer);
   const message = isRecord(value) ? get(value, 'message') : undefined;
   return missing(message) ? 'error' : text(message);
