@@ -1,4 +1,4 @@
-import { parseJson } from '../api/json';
+import { type JsonRecord, parseJson, text } from '../api/json';
 import { english } from '../l10n/l10n';
 import {
   _forPlatform,
@@ -43,16 +43,10 @@ describe('entry amounts from the settings', () => {
 test('the initial game: the first that counts for the platform, a game without platforms counts for all', () => {
   const games = parseJson(
     '[{"id": 1, "platforms": ["pc"]}, {"id": 2}, {"id": 3, "platforms": ["mobile"]}, {"id": 4, "platforms": []}]',
-  ) as never;
-  expect(_forPlatform(games, 'mobile').map((g: { id: unknown }) => String(g.id))).toEqual([
-    '2',
-    '3',
-    '4',
-  ]);
-  expect(_forPlatform(games, 'console').map((g: { id: unknown }) => String(g.id))).toEqual([
-    '2',
-    '4',
-  ]);
+  ) as JsonRecord[];
+  const ids = (platform: string) => _forPlatform(games, platform).map((game) => text(game.id));
+  expect(ids('mobile')).toEqual(['2', '3', '4']);
+  expect(ids('console')).toEqual(['2', '4']);
 });
 
 describe('the poster address', () => {

@@ -35,6 +35,8 @@ const enabled = () =>
 describe('the match room', () => {
   test('before the answer: placeholders, every button disabled, no message', async () => {
     await room('5', { 'GET /matches/5': 'hang' }, false);
+    // Held until the test ends; waited for, so that it cannot land in the next test.
+    await waitFor(() => expect(server().seen('GET /matches/5')).toHaveLength(1));
     expect(await screen.findByTestId('match-heading')).toHaveTextContent('—  ×  —');
     expect(screen.getByTestId('match-room')).toHaveTextContent('کد روم — ·', { exact: false });
     expect(screen.getByTestId('match-room').props.children).toBe('کد روم — · ');

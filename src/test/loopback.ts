@@ -20,10 +20,18 @@ export type Seen = {
 
 /**
  * A scripted answer: a status with a body (an object is sent as JSON, a string
- * or buffer byte for byte), 'reset' to drop the connection, or 'hang' to never answer.
+ * or buffer byte for byte), 'reset' to drop the connection, or 'hang' to never
+ * answer. `cut` sends only that many bytes of the body and then drops the
+ * connection (a reset in the middle of the body).
  */
 export type Reply =
-  | { status?: number; body?: unknown; headers?: Record<string, string>; delay?: number }
+  | {
+      status?: number;
+      body?: unknown;
+      headers?: Record<string, string>;
+      delay?: number;
+      cut?: number;
+    }
   | 'reset'
   | 'hang';
 
@@ -37,6 +45,7 @@ export type Script = Reply | ((seen: Seen) => Reply);
 export class Loopback {
   readonly requests: Seen[] = [];
   private scripts = new Map<string, Script>();
+  private fallback: Script | undefined;
   private hanging = new Set<ServerResponse>();
 
   private constructor(
@@ -78,6 +87,12 @@ export class Loopback {
     return this;
   }
 
+  /** Scripts the answer to every request that has no script of its own. */
+  otherwise(script: Script): this {
+    this.fallback = script;
+    return this;
+  }
+
   /** Requests seen for "METHOD /path". */
   seen(route: string): Seen[] {
     return this.requests.filter((r) => `${r.method} ${r.path}` === route);
@@ -90,6 +105,7 @@ export class Loopback {
    */
   reset(): void {
     this.scripts.clear();
+    this.fallback = undefined;
     this.requests.length = 0;
     this.hanging.forEach((res) => res.writeHead(503).end());
     this.hanging.clear();
@@ -119,7 +135,7 @@ export class Loopback {
     const seen: Seen = { method, path, headers, body, json };
     this.requests.push(seen);
 
-    const script = this.scripts.get(`${method} ${path}`);
+    const script = this.scripts.get(`${method} ${path}`) ?? this.fallback;
     const reply: Reply =
       script === undefined
         ? { status: 404, body: { message: `no script for ${method} ${path}` } }
@@ -145,9 +161,14 @@ export class Loopback {
               : Buffer.from(JSON.stringify(reply.body), 'utf8');
       res.writeHead(reply.status ?? 200, {
         'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(payload.length),
         ...reply.headers,
       });
-      res.end(payload);
+      if (reply.cut === undefined) {
+        res.end(payload);
+        return;
+      }
+      res.write(payload.subarray(0, reply.cut), () => res.socket?.destroy());
     };
     if (reply.delay) setTimeout(send, reply.delay);
     else send();
