@@ -82,6 +82,8 @@ export function WalletPage() {
         method: 'POST',
         body: { amount: tomanAmount(topUp) },
       });
+      // A wallet closed while the gateway answered opens nothing.
+      if (!alive()) return;
       const payUrl = gatewayAddress(get(answer, 'payUrl'), developmentBuild());
       if (payUrl === null) {
         show(t('درگاه آدرس پرداخت نداد', 'The gateway did not return a payment address'));

@@ -15,7 +15,7 @@ export function withLoopback(): { server: () => Loopback } {
   });
   afterEach(async () => {
     if (!server) return;
-    for (let seen = -1; seen !== server.requests.length; ) {
+    for (let seen = -1; seen !== server.requests.length;) {
       seen = server.requests.length;
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
