@@ -1,0 +1,249 @@
+// The app's performance figures, each against a floor measured in the same run,
+// printed as a Markdown table. A benchmark, not a test: it never fails on a number.
+//
+//   npm run bench                  5 runs of each figure
+//   npm run bench -- --runs 3      fewer runs
+//   BENCH_PORT=18941 npm run bench another port for the scripted server
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { serveBuild } from './static-files';
+import { Loopback } from '../src/test/loopback';
+import { exportApp, exportBlank, jsSize, revision } from './bench/build';
+import { findChromium, launch } from './bench/browser';
+import {
+  type Bench,
+  boards,
+  coldStartApp,
+  coldStartBlank,
+  dashboard,
+  heap,
+  languageSwitch,
+} from './bench/measures';
+import { kb, markdown, mb, median, ms, type Row } from './bench/table';
+
+const LATENCY = 200;
+const SIZES: [number, number] = [50, 5000];
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(name);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : Number.NaN;
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+async function main(): Promise<void> {
+  const runs = option('--runs', 5);
+  const port = Number(process.env.BENCH_PORT ?? 18940);
+  const origin = `http://127.0.0.1:${port}`;
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    throw new Error(
+      "no Chromium found: install Debian's chromium (apt-get install chromium) or set CHROMIUM_PATH",
+    );
+  }
+
+  // The builds stay out of the work tree, where the linter would read them.
+  const work = join(tmpdir(), `quintrove-bench-${port}`);
+  const appDir = join(work, 'app');
+  const blankDir = join(work, 'blank-dist');
+  log(`exporting the app for ${origin}`);
+  exportApp(origin, appDir);
+  log('generating and exporting a blank Expo app');
+  exportBlank(join(work, 'blank-src'), blankDir);
+  const appJs = jsSize(appDir);
+  const blankJs = jsSize(blankDir);
+
+  const server = await Loopback.start({ port, other: (req, res) => serveBuild(appDir, req, res) });
+  const blank = await Loopback.start({ other: (req, res) => serveBuild(blankDir, req, res) });
+  const browser = await launch(chromiumPath);
+  const bench: Bench = { browser, server, blankOrigin: blank.origin };
+  const details: string[] = [];
+  const runsOf = (name: string, values: number[], unit: (value: number) => string) =>
+    details.push(`- ${name}: ${values.map(unit).join(', ')}`);
+
+  const failures: string[] = [];
+  // A figure whose steps fail shows as n/a; the others are still measured.
+  async function attempt<T>(what: string, measure: () => Promise<T>, failed: T): Promise<T> {
+    try {
+      return await measure();
+    } catch (failure) {
+      const line = (failure instanceof Error ? failure.message : String(failure)).split('\n')[0];
+      failures.push(`- ${what}: ${line}`);
+      log(`${what} failed: ${line}`);
+      return failed;
+    }
+  }
+
+  try {
+    log('cold starts');
+    const cold: number[] = [];
+    const coldBlank: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      cold.push(await attempt('cold start', () => coldStartApp(bench), Number.NaN));
+      coldBlank.push(await attempt('blank cold start', () => coldStartBlank(bench), Number.NaN));
+    }
+    runsOf('cold start, app', cold, ms);
+    runsOf('cold start, blank app', coldBlank, ms);
+
+    log(`dashboard with ${LATENCY} ms per request`);
+    const home = await attempt('dashboard', () => dashboard(bench, LATENCY, runs), []);
+    const homeDrawn = home.map((pair) => pair.value);
+    const oneRequest = home.map((pair) => pair.floor);
+    runsOf('dashboard', homeDrawn, ms);
+    runsOf('one request', oneRequest, ms);
+
+    log(`events board at ${SIZES[0]} and ${SIZES[1]} challenges`);
+    const board = await attempt('events board', () => boards(bench, SIZES, runs), {
+      small: [],
+      large: [],
+    });
+    const firstLarge = board.large.map((b) => b.firstCard);
+    const firstSmall = board.small.map((b) => b.firstCard);
+    const chipLarge = board.large.map((b) => b.chip);
+    const chipSmall = board.small.map((b) => b.chip);
+    runsOf(`first card at ${SIZES[1]}`, firstLarge, ms);
+    runsOf(`first card at ${SIZES[0]}`, firstSmall, ms);
+    runsOf(`pc chip at ${SIZES[1]}`, chipLarge, ms);
+    runsOf(`pc chip at ${SIZES[0]}`, chipSmall, ms);
+
+    log('language switch');
+    const stacked: number[] = [];
+    const alone: number[] = [];
+    let pushed = 0;
+    const none = { value: Number.NaN, screens: 0, left: [] };
+    for (let run = 0; run < runs; run++) {
+      const five = await attempt('language switch', () => languageSwitch(bench, true), none);
+      const one = await attempt('language switch', () => languageSwitch(bench, false), none);
+      stacked.push(five.value);
+      alone.push(one.value);
+      pushed = Math.max(pushed, five.screens);
+      for (const left of [five.left, one.left]) {
+        if (left.length)
+          failures.push(`- language switch never completed; Persian left: ${left.join(' | ')}`);
+      }
+    }
+    runsOf('language switch, five screens pushed', stacked, ms);
+    runsOf('language switch, shell alone', alone, ms);
+
+    log('memory');
+    const heaps = { small: [] as number[], large: [] as number[], drawn: [] as number[] };
+    const noHeap = { drawn: Number.NaN, scrolled: Number.NaN, reachedEnd: false };
+    let reachedEnd = true;
+    for (let run = 0; run < runs; run++) {
+      const small = await attempt('memory', () => heap(bench, SIZES[0]), noHeap);
+      const large = await attempt('memory', () => heap(bench, SIZES[1]), noHeap);
+      heaps.small.push(small.scrolled);
+      heaps.large.push(large.scrolled);
+      heaps.drawn.push(large.drawn);
+      reachedEnd &&= small.reachedEnd && large.reachedEnd;
+    }
+    runsOf(`heap at ${SIZES[1]}, drawn`, heaps.drawn, mb);
+    runsOf(`heap at ${SIZES[1]}, scrolled to the end and back`, heaps.large, mb);
+    runsOf(`heap at ${SIZES[0]}, scrolled to the end and back`, heaps.small, mb);
+
+    const rows: Row[] = [
+      {
+        figure: 'Cold start to the sign-in screen (navigation start → "دریافت کد" visible)',
+        value: median(cold),
+        floor: median(coldBlank),
+        unit: ms,
+        floorName: 'blank Expo app, to its text',
+      },
+      {
+        figure: 'Web JavaScript, raw (every .js under _expo/)',
+        value: appJs.raw,
+        floor: blankJs.raw,
+        unit: kb,
+        floorName: 'blank Expo app',
+      },
+      {
+        figure: 'Web JavaScript, gzip',
+        value: appJs.gzip,
+        floor: blankJs.gzip,
+        unit: kb,
+        floorName: 'blank Expo app',
+        target: { text: '≤ 2×', met: (_v, ratio) => ratio <= 2 },
+      },
+      {
+        figure: `Dashboard fully drawn, ${LATENCY} ms on every request (tap on "خانه" → all five sections)`,
+        value: median(homeDrawn),
+        floor: median(oneRequest),
+        unit: ms,
+        floorName: `one request, ${LATENCY} ms`,
+        target: { text: '≤ 1.2×', met: (_v, ratio) => ratio <= 1.2 },
+      },
+      {
+        figure: `Events board first drawn, ${SIZES[1].toLocaleString('en')} challenges (tap on "مسابقات" → first card)`,
+        value: median(firstLarge),
+        floor: median(firstSmall),
+        unit: ms,
+        floorName: `${SIZES[0]} challenges`,
+        target: { text: '≤ 2×', met: (_v, ratio) => ratio <= 2 },
+      },
+      {
+        figure: `Filter chip at ${SIZES[1].toLocaleString('en')} (tap on "pc" → only pc cards listed)`,
+        value: median(chipLarge),
+        floor: median(chipSmall),
+        unit: ms,
+        floorName: `${SIZES[0]} challenges`,
+        target: { text: '< 50 ms', met: (value) => value < 50 },
+      },
+      {
+        figure:
+          'Language switch, five screens pushed above the shell (tap on "EN" → no Persian on any screen)',
+        value: median(stacked),
+        floor: median(alone),
+        unit: ms,
+        floorName: 'the shell alone',
+        target: { text: '< 100 ms', met: (value) => value < 100 },
+      },
+      {
+        figure: `JS heap after scrolling ${SIZES[1].toLocaleString('en')} challenges to the end and back (after GC)`,
+        value: median(heaps.large),
+        floor: median(heaps.small),
+        unit: mb,
+        floorName: `the same at ${SIZES[0]}`,
+      },
+    ];
+
+    const cpu = cpus()[0]?.model ?? 'unknown CPU';
+    const version = browser.version();
+    const notes = [
+      '',
+      `Median of ${runs} runs each; headless Chromium ${version}, ${cpus().length} × ${cpu}, ` +
+        `viewport 412 × 915, no CPU throttling; build of ${revision()}, ${new Date().toISOString().slice(0, 10)}.`,
+      '',
+      'How each figure is taken:',
+      '- Cold start: a fresh browser context (empty cache and storage), from navigation start until the element is laid out on screen; the blank app is an `index.js` that registers one `<Text>`, exported in the same run with the same packages.',
+      `- JavaScript: ${appJs.files} file(s) for the app, ${blankJs.files} for the blank app; gzip at level 9, file by file.`,
+      `- Dashboard: signed in, on the Profile tab, then a tap on "خانه" (the tap creates the dashboard, which starts its five requests); done when the name, all game tiles with their open-challenge count, the tournament rows and the latest match are in the page. Floor: one \`fetch\` of /api/me from the same page, with the same ${LATENCY} ms.`,
+      `- Events board: the scripted server answers at once, so the figure is the app's own work (reading the answer, drawing the list). The chip is tapped once the board has settled.`,
+      `- Language switch: five screens (tournament page, challenge form, match room, My matches, alerts) pushed above the shell (${pushed} of them found on the stack by their title bars). Only the top screen takes taps and none of them opens another, so the later pushes and the "EN" control reach the covered shell as click events, the same handlers a tap runs. Done when no text, name or placeholder on any screen holds a Persian letter and the layout runs left to right (the scripted answers are all Latin).`,
+      `- Memory: \`Runtime.getHeapUsage\` after \`HeapProfiler.collectGarbage\`, scrolling two screens a step to the last card and back${reachedEnd ? '' : ' (the last card was NOT reached in every run)'}.`,
+      '',
+      'Runs:',
+      ...details,
+      ...(failures.length ? ['', 'Failed steps:', ...failures] : []),
+    ];
+    const report = `${markdown(rows)}\n${notes.join('\n')}\n`;
+    process.stdout.write(report);
+    const out = resolve(__dirname, '../.bench');
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'results.md'), report);
+    log('the table is also in .bench/results.md');
+  } finally {
+    await browser.close();
+    await server.close();
+    await blank.close();
+  }
+}
+
+main().catch((failure: unknown) => {
+  process.stderr.write(
+    `bench: could not run: ${failure instanceof Error ? failure.stack : String(failure)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,119 @@
+import { spawnSync } from 'node:child_process';
+import {
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(__dirname, '../..');
+
+function exportWeb(projectRoot: string, outputDir: string, env: Record<string, string>): void {
+  rmSync(outputDir, { recursive: true, force: true });
+  // --clear: the bundler cache would otherwise hand back a bundle built for
+  // another server address.
+  const run = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
+  );
+  if (run.status !== 0) {
+    process.stderr.write(run.stdout);
+    process.stderr.write(run.stderr);
+    throw new Error(`the web export of ${projectRoot} failed`);
+  }
+}
+
+/** Exports this app's web build for a server at `origin` (API and pages on one origin). */
+export function exportApp(origin: string, outputDir: string): void {
+  exportWeb(root, outputDir, {
+    EXPO_PUBLIC_API_BASE: `${origin}/api`,
+    EXPO_PUBLIC_WEB_BASE: origin,
+  });
+}
+
+/** The text the blank app shows, which its cold start waits for. */
+export const blankText = 'Blank Expo app';
+
+/**
+ * Generates the smallest Expo app there is (one Text) in `dir`, on this
+ * repository's installed packages, and exports it for the web into `outputDir`.
+ */
+export function exportBlank(dir: string, outputDir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const pick = (name: string) => ours.dependencies[name] ?? '*';
+  const names = ['expo', 'react', 'react-dom', 'react-native', 'react-native-web'];
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify(
+      {
+        name: 'blank',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        dependencies: Object.fromEntries(names.map((name) => [name, pick(name)])),
+      },
+      null,
+      2,
+    ),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { output: 'single' } } }, null, 2),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      '',
+      'function App() {',
+      `  return <Text>${blankText}</Text>;`,
+      '}',
+      '',
+      'registerRootComponent(App);',
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  exportWeb(dir, outputDir, {});
+}
+
+export type JsSize = { raw: number; gzip: number; files: number };
+
+/** All JavaScript of a web build: every .js under _expo/, raw and gzipped one by one. */
+export function jsSize(buildDir: string): JsSize {
+  const size: JsSize = { raw: 0, gzip: 0, files: 0 };
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (name.endsWith('.js')) {
+        const bytes = readFileSync(path);
+        size.raw += bytes.length;
+        size.gzip += gzipSync(bytes, { level: 9 }).length;
+        size.files += 1;
+      }
+    }
+  };
+  walk(join(buildDir, '_expo'));
+  return size;
+}
+
+/** The commit measured, and whether the work tree had changes beside it. */
+export function revision(): string {
+  const git = (...args: string[]) =>
+    spawnSync('git', args, { cwd: root, encoding: 'utf8' }).stdout.trim();
+  const head = git('rev-parse', '--short', 'HEAD');
+  const dirty = git('status', '--porcelain', '--', 'src', 'index.ts', 'app.json') !== '';
+  return dirty ? `${head} with uncommitted changes in src/` : head;
+}
