@@ -5,7 +5,7 @@
 //   npm run bench -- --runs 3      fewer runs
 //   BENCH_PORT=18941 npm run bench another port for the scripted server
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { serveBuild } from './static-files';
@@ -36,6 +36,7 @@ const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
 async function main(): Promise<void> {
   const runs = option('--runs', 5);
+  const loadBefore = loadavg()[0]!;
   const port = Number(process.env.BENCH_PORT ?? 18940);
   const origin = `http://127.0.0.1:${port}`;
   const chromiumPath = findChromium();
@@ -214,7 +215,8 @@ async function main(): Promise<void> {
     const notes = [
       '',
       `Median of ${runs} runs each; headless Chromium ${version}, ${cpus().length} × ${cpu}, ` +
-        `viewport 412 × 915, no CPU throttling; build of ${revision()}, ${new Date().toISOString().slice(0, 10)}.`,
+        `viewport 412 × 915, no CPU throttling; build of ${revision()}, ${new Date().toISOString().slice(0, 10)}. ` +
+        `Load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end (other work on the machine slows these figures: compare runs made at a similar load).`,
       '',
       'How each figure is taken:',
       '- Cold start: a fresh browser context (empty cache and storage), from navigation start until the element is laid out on screen; the blank app is an `index.js` that registers one `<Text>`, exported in the same run with the same packages.',
