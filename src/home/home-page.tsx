@@ -85,12 +85,15 @@ export function HomePage() {
             <Txt size={12} color={colors.muted} testID="home-level">
               {`${t('سطح', 'Lv.')} ${me.level}`}
             </Txt>
-            <View style={styles.track}>
-              <View
-                style={[styles.fill, { width: `${bar * 100}%` }]}
-                testID="home-rate-bar"
-                aria-valuenow={bar}
-              />
+            <View
+              style={styles.track}
+              role="progressbar"
+              aria-label={t('نرخ برد', 'Win rate')}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={bar * 100}
+            >
+              <View style={[styles.fill, { width: `${bar * 100}%` }]} testID="home-rate-bar" />
             </View>
           </View>
           <View style={styles.rank}>
