@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/guarded';
 
 import { serveBuild } from '../scripts/static-files';
 import { Loopback } from '../src/test/loopback';

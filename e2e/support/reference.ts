@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from './guarded';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,4 +28,4 @@ export const test = base.extend<{ reference: RunningServer }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { expect, test as base } from './guarded';
 
 import { serveBuild } from '../../scripts/static-files';
 import { Loopback } from '../../src/test/loopback';
@@ -20,4 +20,4 @@ export const test = base.extend<{ api: Loopback }>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
