@@ -1,3 +1,5 @@
+import { parse as parseLossless } from 'lossless-json';
+
 import {
   float,
   get,
@@ -141,5 +143,25 @@ describe('writing', () => {
   test('numbers JSON cannot hold are refused', () => {
     expect(() => float(Infinity)).toThrow(RangeError);
     expect(() => int(1.5)).toThrow(RangeError);
+  });
+});
+
+describe('the fast reader agrees with the lossless one', () => {
+  const slow = (source: string) =>
+    writeJson(parseLossless(source, null, { onDuplicateKey: ({ newValue }) => newValue }) as Json);
+
+  test.each([
+    '{"id": 12, "list": [1, -3, {"n": 999999999999999}], "s": "5.0 and 1e9 in a text", "q": "\\"7.5\\""}',
+    '{"__proto__": {"x": 1}, "a": 1, "a": 2}',
+    '[0, "", null, true, false, {}, [], "سلام"]',
+    '{"rate": 5.0, "big": 9007199254740993, "z": -0, "e": 1e3}',
+  ])('%s', (source) => {
+    expect(writeJson(parseJson(source))).toBe(slow(source));
+  });
+
+  test('text that is not JSON fails either way', () => {
+    for (const source of ['{"a": 1,}', '{"a": 01}', "{'a': 1}", '[1] 2', '{"a": 1.}', '[5.0,]']) {
+      expect(() => parseJson(source)).toThrow(SyntaxError);
+    }
   });
 });

@@ -15,9 +15,41 @@ export type JsonRecord = { [key: string]: Json };
 
 export { LosslessNumber };
 
-/** Parses JSON text. Throws a SyntaxError for anything that is not JSON. */
+/** Texts and numbers of JSON text, for the check below. */
+const TOKENS = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * True when some number in the text would lose something through a double: a
+ * fraction or exponent (5.0 must stay 5.0), -0, or 16 digits or more.
+ */
+function hasDelicateNumbers(source: string): boolean {
+  for (const [token] of source.matchAll(TOKENS)) {
+    if (token.charCodeAt(0) === 34 /* " */) continue;
+    if (/[.eE]/.test(token) || token === '-0' || token.replace('-', '').length >= 16) return true;
+  }
+  return false;
+}
+
+/** `JSON.parse`'s numbers as the lossless kind; exact, since none of them is delicate. */
+function lossless(value: unknown): Json {
+  if (typeof value === 'number') return new LosslessNumber(String(value));
+  if (Array.isArray(value)) return value.map(lossless);
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) record[key] = lossless(record[key]);
+    return record as JsonRecord;
+  }
+  return value as Json;
+}
+
+/**
+ * Parses JSON text. Throws a SyntaxError for anything that is not JSON.
+ * Most answers hold only small whole numbers: those go through the engine's own
+ * parser, many times faster on long lists; the rest through the lossless one.
+ */
 export function parseJson(source: string): Json {
-  // A repeated key keeps its last value, as every other JSON reader does.
+  if (!hasDelicateNumbers(source)) return lossless(JSON.parse(source));
+  // A repeated key keeps its last value, as JSON.parse does.
   return parseLossless(source, null, {
     onDuplicateKey: ({ newValue }) => newValue,
   }) as Json;

@@ -10,7 +10,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
-import { iconFont } from '../ui/icon';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { FaultBoundary } from './fault-boundary';
@@ -45,11 +44,8 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
-  const [fontsLoaded, fontError] = useFonts({
-    Vazirmatn_400Regular,
-    Vazirmatn_700Bold,
-    ...iconFont,
-  });
+  // The text font comes before the first screen; icons load their own font when first drawn.
+  const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
   const dir = direction(isEnglish);
   return (
     <SafeAreaProvider style={styles.root}>

@@ -1,16 +1,10 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- pushed screens are required on first open */
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChallengeCreatePage } from '../events/challenge-create-page';
-import { TournamentPage } from '../events/tournament-page';
-import { HokmPage } from '../hokm/hokm-page';
 import { t, useEnglish } from '../l10n/l10n';
-import { MatchPage } from '../screens/match-page';
-import { MatchesPage } from '../screens/matches-page';
-import { TicketPage } from '../screens/ticket-page';
 import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
-import { AlertsPage } from './alerts-page';
 import { BootPage } from './boot-page';
 import { LoginPage } from './login-page';
 import { ShellPage } from './shell-page';
@@ -28,6 +22,8 @@ const bare = { headerShown: false } as const;
  * The navigation stack. The boot, sign-in and shell screens draw their own top;
  * pushed screens get the platform's title bar with its back control. Titles are
  * worked out at every redraw, so a language switch renames every title bar.
+ * Pushed screens are required when first opened: a start runs only the code of
+ * the boot, sign-in and shell screens.
  */
 export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
   useEnglish();
@@ -47,31 +43,39 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
       <Stack.Screen name="Boot" component={BootPage} options={bare} />
       <Stack.Screen name="Login" component={LoginPage} options={bare} />
       <Stack.Screen name="Shell" component={ShellPage} options={bare} />
-      <Stack.Screen name="Match" component={MatchPage} options={{ title: t('مچ', 'Match') }} />
+      <Stack.Screen
+        name="Match"
+        getComponent={() => require('../screens/match-page').MatchPage}
+        options={{ title: t('مچ', 'Match') }}
+      />
       <Stack.Screen
         name="Matches"
-        component={MatchesPage}
+        getComponent={() => require('../screens/matches-page').MatchesPage}
         options={{ title: t('مچ‌های من', 'My matches') }}
       />
       <Stack.Screen
         name="Alerts"
-        component={AlertsPage}
+        getComponent={() => require('./alerts-page').AlertsPage}
         options={{ title: t('اعلان', 'Alerts') }}
       />
       <Stack.Screen
         name="Support"
-        component={TicketPage}
+        getComponent={() => require('../screens/ticket-page').TicketPage}
         options={{ title: t('پشتیبانی', 'Support') }}
       />
-      <Stack.Screen name="Hokm" component={HokmPage} options={{ title: 'حکم' }} />
+      <Stack.Screen
+        name="Hokm"
+        getComponent={() => require('../hokm/hokm-page').HokmPage}
+        options={{ title: 'حکم' }}
+      />
       <Stack.Screen
         name="Tournament"
-        component={TournamentPage}
+        getComponent={() => require('../events/tournament-page').TournamentPage}
         options={{ title: t('تورنمنت', 'Tournament') }}
       />
       <Stack.Screen
         name="ChallengeCreate"
-        component={ChallengeCreatePage}
+        getComponent={() => require('../events/challenge-create-page').ChallengeCreatePage}
         options={{ title: t('ایجاد چالش', 'Create challenge') }}
       />
     </Stack.Navigator>
