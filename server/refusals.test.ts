@@ -63,6 +63,10 @@ describe('refusals', () => {
       ['POST', '/api/payments/tether/txid'],
       ['GET', '/api/tickets/mine'],
       ['POST', '/api/tickets'],
+      ['POST', '/api/notifications/read'],
+      ['POST', '/api/challenges/1/cancel'],
+      ['GET', '/api/tickets/1'],
+      ['GET', '/api/tickets/1/attachment'],
     ];
     for (const [method, path] of endpoints) {
       const body = method === 'GET' ? undefined : {};
