@@ -6,49 +6,54 @@ import {
 } from 'lossless-json';
 
 /**
- * A decoded JSON value. Numbers stay `LosslessNumber`s holding the digits as the
- * server wrote them, so that 5.0 still reads as 5.0 and an id beyond 2^53 keeps
- * every digit; `JSON.parse` would lose both.
+ * A decoded JSON value. Numbers that a double would change stay
+ * `LosslessNumber`s holding the digits as the server wrote them, so that 5.0
+ * still reads as 5.0 and an id beyond 2^53 keeps every digit (`JSON.parse` would
+ * lose both); a plain `number` is a whole number of at most 15 digits, which a
+ * double holds exactly.
  */
-export type Json = null | boolean | string | LosslessNumber | Json[] | JsonRecord;
+export type Json = null | boolean | string | number | LosslessNumber | Json[] | JsonRecord;
 export type JsonRecord = { [key: string]: Json };
 
 export { LosslessNumber };
 
-/** Texts and numbers of JSON text, for the check below. */
-const TOKENS = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
-
 /**
  * True when some number in the text would lose something through a double: a
- * fraction or exponent (5.0 must stay 5.0), -0, or 16 digits or more.
+ * fraction or exponent (5.0 must stay 5.0), -0, or 16 digits or more. Texts
+ * are skipped: a date or a phone number inside quotes is no number.
  */
 function hasDelicateNumbers(source: string): boolean {
-  for (const [token] of source.matchAll(TOKENS)) {
-    if (token.charCodeAt(0) === 34 /* " */) continue;
-    if (/[.eE]/.test(token) || token === '-0' || token.replace('-', '').length >= 16) return true;
+  const end = source.length;
+  for (let i = 0; i < end; i++) {
+    const c = source.charCodeAt(i);
+    if (c === 34 /* " */) {
+      for (i++; i < end; i++) {
+        const d = source.charCodeAt(i);
+        if (d === 92 /* \ */) i++;
+        else if (d === 34) break;
+      }
+    } else if (c === 45 /* - */ || (c >= 48 && c <= 57)) {
+      const start = c === 45 ? i + 1 : i;
+      let j = start;
+      while (j < end && source.charCodeAt(j) >= 48 && source.charCodeAt(j) <= 57) j++;
+      const next = source.charCodeAt(j);
+      if (next === 46 /* . */ || next === 101 /* e */ || next === 69 /* E */) return true;
+      if (j - start >= 16) return true;
+      if (c === 45 && j - start === 1 && source.charCodeAt(start) === 48) return true;
+      i = j - 1;
+    }
   }
   return false;
-}
-
-/** `JSON.parse`'s numbers as the lossless kind; exact, since none of them is delicate. */
-function lossless(value: unknown): Json {
-  if (typeof value === 'number') return new LosslessNumber(String(value));
-  if (Array.isArray(value)) return value.map(lossless);
-  if (value !== null && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    for (const key of Object.keys(record)) record[key] = lossless(record[key]);
-    return record as JsonRecord;
-  }
-  return value as Json;
 }
 
 /**
  * Parses JSON text. Throws a SyntaxError for anything that is not JSON.
  * Most answers hold only small whole numbers: those go through the engine's own
- * parser, many times faster on long lists; the rest through the lossless one.
+ * parser, many times faster on long lists, and stay plain numbers (a double
+ * holds them exactly); the rest go through the lossless one.
  */
 export function parseJson(source: string): Json {
-  if (!hasDelicateNumbers(source)) return lossless(JSON.parse(source));
+  if (!hasDelicateNumbers(source)) return JSON.parse(source) as Json;
   // A repeated key keeps its last value, as JSON.parse does.
   return parseLossless(source, null, {
     onDuplicateKey: ({ newValue }) => newValue,
@@ -64,10 +69,6 @@ export function isRecord(value: Json | undefined): value is JsonRecord {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
-}
-
-export function isNumber(value: Json | undefined): value is LosslessNumber {
-  return isLosslessNumber(value);
 }
 
 /**
@@ -123,6 +124,7 @@ export function text(value: Json | undefined): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'number') return String(value);
   if (isLosslessNumber(value)) return numberText(value);
   if (Array.isArray(value)) return `[${value.map(text).join(', ')}]`;
   return `{${Object.entries(value)
