@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 
 import { e2eOrigin } from './e2e/support/build';
+import { chromiumFlags } from './scripts/chromium';
 
-// The browser tests drive the system's Chromium (scripts/e2e.mjs finds it and
+// The browser tests drive the system's Chromium (scripts/e2e.ts finds it and
 // refuses to download one) against the web build made for them in .e2e/.
 export default defineConfig({
   testDir: 'e2e',
@@ -20,14 +21,7 @@ export default defineConfig({
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: chromiumFlags,
     },
   },
 });

@@ -1,18 +1,11 @@
 import { expect, test } from './support/reference';
+import { signInByCode } from './support/session';
 
 test('signs in by code against the reference server, sees the seeded games, and signs out', async ({
   page,
   reference,
 }) => {
-  await page.goto('/');
-  await page.getByLabel('موبایل').fill('09127770001');
-  await page.getByRole('button', { name: 'دریافت کد' }).click();
-  const info = page.getByText(/^کد تست: \d{6}$/);
-  await expect(info).toBeVisible();
-  const code = /\d{6}/.exec((await info.textContent()) ?? '')![0];
-
-  await page.getByLabel('کد شش رقمی').fill(code);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await signInByCode(page, '09127770001');
 
   // The dashboard lists the server's catalogue, with the open challenges of each game.
   const games = reference.db

@@ -1,23 +1,8 @@
 // Runs the browser tests on the system's Chromium; browsers are never downloaded.
 // Without a Chromium the tests cannot run: said loudly, and a failure in CI.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
+import { findChromium } from './chromium';
 
 const chromium = findChromium();
 if (!chromium) {
