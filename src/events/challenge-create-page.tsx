@@ -1,25 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, idOf, int, isRecord, type JsonRecord, text } from '../api/json';
-import { direction, t, useEnglish } from '../l10n/l10n';
+import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { ChoiceSheet } from '../ui/choice-sheet';
 import { SegmentTab } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icon';
 import { Poster } from '../ui/poster';
-import { textAlign, Txt } from '../ui/text';
-import { colors, fonts } from '../ui/theme';
+import { Txt } from '../ui/text';
+import { colors } from '../ui/theme';
 import { leftToRight, VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
 import {
@@ -35,8 +28,8 @@ import {
   PLATFORMS,
   problem,
 } from './challenge-form';
+import { _field, _line, _trust } from './challenge-rows';
 
-const GOLD = '#FBBF24';
 type Sheet = 'game' | 'platform' | 'entry' | null;
 
 /** The form that opens a public 1v1 challenge; it closes itself once the server accepts it. */
@@ -134,14 +127,6 @@ export function ChallengeCreatePage() {
 
   const poster = gamePoster(games, gameId);
 
-  function _ico(icon: IconName) {
-    return (
-      <View style={styles.ico}>
-        <Icon name={icon} size={18} color={colors.wordmark} />
-      </View>
-    );
-  }
-
   function _hero() {
     return (
       <LinearGradient colors={['#2A1468', '#12082A']} {...leftToRight} style={styles.hero}>
@@ -168,93 +153,6 @@ export function ChallengeCreatePage() {
   function _tab(label: string, icon: IconName, selected: boolean, onTap: () => void) {
     return (
       <SegmentTab label={label} icon={icon} selected={selected} onPress={onTap} fill="#120C22" />
-    );
-  }
-
-  function _line(
-    icon: IconName,
-    label: string,
-    value: string,
-    options: { gold?: boolean; onTap?: () => void; poster?: string | null } = {},
-  ) {
-    const body = (
-      <>
-        {_ico(icon)}
-        <View style={styles.grow}>
-          <Txt size={11} color={colors.muted}>
-            {label}
-          </Txt>
-          <Txt bold>{value}</Txt>
-        </View>
-        {options.poster && (
-          <Poster
-            uri={options.poster}
-            width={48}
-            height={36}
-            fallback={null}
-            testID="challenge-row-poster"
-          />
-        )}
-        {options.gold && <Icon name="logo-bitcoin" size={18} color={GOLD} />}
-        {options.onTap && <Icon name="chevron-forward" size={18} color={colors.muted} />}
-      </>
-    );
-    return options.onTap ? (
-      <Pressable
-        role="button"
-        aria-label={`${label}: ${value}`}
-        onPress={options.onTap}
-        style={({ pressed }) => [styles.line, pressed && styles.pressed]}
-      >
-        {body}
-      </Pressable>
-    ) : (
-      <View style={styles.line}>{body}</View>
-    );
-  }
-
-  function _field(
-    icon: IconName,
-    label: string,
-    value: string,
-    onChange: (text: string) => void,
-    hint: string,
-  ) {
-    return (
-      <View style={styles.line}>
-        {_ico(icon)}
-        <View style={styles.grow}>
-          <Txt size={11} color={colors.muted}>
-            {label}
-          </Txt>
-          <TextInput
-            aria-label={label}
-            value={value}
-            onChangeText={onChange}
-            placeholder={hint}
-            placeholderTextColor="#6B6585"
-            autoCorrect={false}
-            style={[
-              styles.input,
-              { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
-            ]}
-          />
-        </View>
-      </View>
-    );
-  }
-
-  function _trust(icon: IconName, title: string, subtitle: string) {
-    return (
-      <View style={styles.trust}>
-        <Icon name={icon} size={22} color={colors.wordmark} />
-        <Txt bold size={12} align="center">
-          {title}
-        </Txt>
-        <Txt size={10} align="center" color={colors.muted}>
-          {subtitle}
-        </Txt>
-      </View>
     );
   }
 
@@ -422,28 +320,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   tabs: { flexDirection: 'row', gap: 10, marginTop: 12, marginBottom: 4 },
   loading: { marginTop: 8 },
-  line: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    marginTop: 8,
-    padding: 10,
-    borderRadius: 14,
-    backgroundColor: '#12182C',
-    borderWidth: 1,
-    borderColor: '#3A2F66D9',
-  },
-  pressed: { opacity: 0.8 },
-  ico: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#3A2F66D9',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  input: { color: colors.text, fontFamily: fonts.bold, fontSize: 14, paddingVertical: 4 },
   trustRow: { flexDirection: 'row', gap: 8, marginTop: 18 },
-  trust: { flex: 1, alignItems: 'center', gap: 2 },
 });

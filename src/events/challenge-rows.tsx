@@ -1,0 +1,144 @@
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { direction, english } from '../l10n/l10n';
+import { Icon, type IconName } from '../ui/icon';
+import { Poster } from '../ui/poster';
+import { textAlign, Txt } from '../ui/text';
+import { colors, fonts } from '../ui/theme';
+
+// The rows of the challenge form: lines that show a choice, text fields and
+// the assurance items under the form.
+
+const GOLD = '#FBBF24';
+
+/** The icon badge at the start of a row. */
+export function _ico(icon: IconName) {
+  return (
+    <View style={styles.ico}>
+      <Icon name={icon} size={18} color={colors.wordmark} />
+    </View>
+  );
+}
+
+/**
+ * A line: the label over the value, then the optional poster, gold coin mark
+ * and, for a tappable line, a chevron; a tappable line is a button named by
+ * its label and value.
+ */
+export function _line(
+  icon: IconName,
+  label: string,
+  value: string,
+  options: { gold?: boolean; onTap?: () => void; poster?: string | null } = {},
+) {
+  const body = (
+    <>
+      {_ico(icon)}
+      <View style={styles.grow}>
+        <Txt size={11} color={colors.muted}>
+          {label}
+        </Txt>
+        <Txt bold>{value}</Txt>
+      </View>
+      {options.poster && (
+        <Poster
+          uri={options.poster}
+          width={48}
+          height={36}
+          fallback={null}
+          testID="challenge-row-poster"
+        />
+      )}
+      {options.gold && <Icon name="logo-bitcoin" size={18} color={GOLD} />}
+      {options.onTap && <Icon name="chevron-forward" size={18} color={colors.muted} />}
+    </>
+  );
+  return options.onTap ? (
+    <Pressable
+      role="button"
+      aria-label={`${label}: ${value}`}
+      onPress={options.onTap}
+      style={({ pressed }) => [styles.line, pressed && styles.pressed]}
+    >
+      {body}
+    </Pressable>
+  ) : (
+    <View style={styles.line}>{body}</View>
+  );
+}
+
+/** A row with one single-line text field, labelled, with a hint. */
+export function _field(
+  icon: IconName,
+  label: string,
+  value: string,
+  onChange: (text: string) => void,
+  hint: string,
+) {
+  // Drawn by the form, which redraws on every language switch.
+  const isEnglish = english.value;
+  return (
+    <View style={styles.line}>
+      {_ico(icon)}
+      <View style={styles.grow}>
+        <Txt size={11} color={colors.muted}>
+          {label}
+        </Txt>
+        <TextInput
+          aria-label={label}
+          value={value}
+          onChangeText={onChange}
+          placeholder={hint}
+          placeholderTextColor="#6B6585"
+          autoCorrect={false}
+          style={[
+            styles.input,
+            { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** One assurance item: an icon over a bold title and a muted line. */
+export function _trust(icon: IconName, title: string, subtitle: string) {
+  return (
+    <View style={styles.trust}>
+      <Icon name={icon} size={22} color={colors.wordmark} />
+      <Txt bold size={12} align="center">
+        {title}
+      </Txt>
+      <Txt size={10} align="center" color={colors.muted}>
+        {subtitle}
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: '#12182C',
+    borderWidth: 1,
+    borderColor: '#3A2F66D9',
+  },
+  pressed: { opacity: 0.8 },
+  ico: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#3A2F66D9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: { color: colors.text, fontFamily: fonts.bold, fontSize: 14, paddingVertical: 4 },
+  trust: { flex: 1, alignItems: 'center', gap: 2 },
+});
