@@ -94,7 +94,7 @@ export function missing(value: Json | undefined): value is null | undefined {
 const WHOLE = /^-?\d+$/;
 
 /** True when the JSON wrote the number without a fraction or an exponent. */
-export function isWhole(value: LosslessNumber): boolean {
+function isWhole(value: LosslessNumber): boolean {
   return WHOLE.test(value.value);
 }
 
@@ -143,11 +143,6 @@ export function textOr(value: Json | undefined, fallback: string): string {
  */
 export function idOf(value: Json | undefined): string {
   return text(value);
-}
-
-/** The array itself, or null when the value is no array. */
-export function arrayOf(value: Json | undefined): Json[] | null {
-  return Array.isArray(value) ? value : null;
 }
 
 /** The array's elements that are records, or an empty list when it is no array. */
