@@ -1,16 +1,21 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/** The screen areas, one folder each; src/main puts them on the navigation stack. */
+const areas = ['home', 'events', 'matches', 'wallet', 'support', 'games', 'profile', 'hokm'];
+
 /** Who may import whom: a lower layer never imports a higher one. */
 const layers = [
   { target: './src/api', from: './src', except: ['./api'] },
   { target: './src/l10n', from: './src', except: ['./l10n'] },
   { target: './src/platform', from: './src', except: ['./platform', './api'] },
   { target: './src/ui', from: './src', except: ['./ui', './api', './l10n'] },
-  ...['home', 'events', 'screens', 'hokm'].map((area) => ({
+  ...areas.map((area) => ({
     target: `./src/${area}`,
-    from: './src/main',
-    message: 'Screens open other screens through the navigator, never through src/main.',
+    from: './src',
+    except: [`./${area}`, './api', './l10n', './platform', './ui'],
+    message:
+      'A screen area uses the kit and the services; it opens other screens through the navigator.',
   })),
   { target: './src', from: './server', message: 'The app never imports the reference server.' },
 ];

@@ -45,12 +45,12 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
       <Stack.Screen name="Shell" component={ShellPage} options={bare} />
       <Stack.Screen
         name="Match"
-        getComponent={() => require('../screens/match-page').MatchPage}
+        getComponent={() => require('../matches/match-page').MatchPage}
         options={{ title: t('مچ', 'Match') }}
       />
       <Stack.Screen
         name="Matches"
-        getComponent={() => require('../screens/matches-page').MatchesPage}
+        getComponent={() => require('../matches/matches-page').MatchesPage}
         options={{ title: t('مچ‌های من', 'My matches') }}
       />
       <Stack.Screen
@@ -60,7 +60,7 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
       />
       <Stack.Screen
         name="Support"
-        getComponent={() => require('../screens/ticket-page').TicketPage}
+        getComponent={() => require('../support/ticket-page').TicketPage}
         options={{ title: t('پشتیبانی', 'Support') }}
       />
       <Stack.Screen
