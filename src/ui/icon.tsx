@@ -51,12 +51,18 @@ const Ionicons = createIconSet(
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
 );
 
-/** Icons that point along the reading direction; they mirror in right-to-left. */
+/**
+ * Icons that point along the reading direction; they mirror in right-to-left.
+ * The send arrow flies towards the end of the line, the log-out arrow leaves
+ * through the end.
+ */
 const pointing = new Set<IconName>([
   'chevron-forward',
   'chevron-back',
   'arrow-forward',
   'arrow-back',
+  'send',
+  'log-out-outline',
 ]);
 
 /** An outline icon; decorative, so screen readers skip it (controls carry the name). */

@@ -2,6 +2,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { english } from '../l10n/l10n';
+import { Icon, type IconName } from './icon';
 import { _mark } from './mark';
 import { SectionTitle } from './section-title';
 import { shellTab } from './shell-tab';
@@ -78,4 +79,26 @@ test('SectionTitle without an action shows the title alone', () => {
   render(<SectionTitle title="Games" />);
   expect(screen.getByText('Games')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+});
+
+describe('Icon', () => {
+  const mirrored = (name: IconName) => {
+    const { unmount, toJSON } = render(<Icon name={name} />);
+    const drawn = JSON.stringify(toJSON());
+    unmount();
+    return drawn.includes('"scaleX":-1');
+  };
+
+  test.each<[IconName, boolean]>([
+    ['chevron-forward', true],
+    ['arrow-back', true],
+    ['send', true],
+    ['log-out-outline', true],
+    ['search', false],
+    ['add', false],
+  ])('%s mirrors in right-to-left: %s; never in left-to-right', (name, mirrors) => {
+    expect(mirrored(name)).toBe(mirrors);
+    english.value = true;
+    expect(mirrored(name)).toBe(false);
+  });
 });
