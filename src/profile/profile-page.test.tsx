@@ -29,7 +29,7 @@ const figures = () => screen.getAllByTestId('profile-figure').map((node) => node
 const field = (label: string) => screen.getByLabelText(label);
 
 describe('the profile', () => {
-  test.each<[string, object, string, string[]]>([
+  test.each<[string, object | string, string, string[]]>([
     [
       'a full record',
       { username: 'Sara', wins: 3, losses: 2, winRate: 66.67, level: 5 },
@@ -38,6 +38,25 @@ describe('the profile', () => {
     ],
     ['a win rate of 50', { username: 'S', winRate: 50 }, 'سطح 1', ['0', '0', '0', '50%']],
     ['an empty record', {}, 'سطح 1', ['0', '0', '0', '0%']],
+    // Counts written with a fraction are still counts: shown as read, never as 0.
+    [
+      'counts written with a fraction',
+      '{"wins": 5.0, "losses": 2.0, "winRate": 71.43}',
+      'سطح 1',
+      ['7.0', '5.0', '2.0', '71.43%'],
+    ],
+    [
+      'a whole count beside a fractional one, and counts written as texts',
+      '{"wins": "4", "losses": 1.5, "level": "3"}',
+      'سطح 3',
+      ['5.5', '4', '1.5', '0%'],
+    ],
+    [
+      'counts beyond a double stay exact; counts that are no number are 0',
+      '{"wins": 9007199254740993, "losses": "many"}',
+      'سطح 1',
+      ['9007199254740993', '9007199254740993', '0', '0%'],
+    ],
   ])('%s', async (_name, me, level, shown) => {
     await profile({ body: me });
     expect(figures()).toEqual(shown);

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
 import { get, isRecord, type JsonRecord, textOr } from '../api/json';
-import { winsAndLosses } from '../api/records';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
@@ -14,6 +13,7 @@ import { _mark } from '../ui/mark';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
+import { profileRecord } from './record';
 
 /** The Profile tab: the player's record, bio and e-mail, and the account entries. */
 export function ProfilePage({ onLogout }: { onLogout: () => void }) {
@@ -47,7 +47,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
   }
 
   const name = textOr(get(me, 'username'), '');
-  const { wins, losses, played } = winsAndLosses(me);
+  const { wins, losses, played } = profileRecord(me);
   const winRate = textOr(get(me, 'winRate'), '0');
 
   return (
@@ -68,9 +68,9 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
         </View>
       </View>
       <View style={styles.figures}>
-        {_stat(played.toString(), t('مسابقه', 'Matches'))}
-        {_stat(wins.toString(), t('برد', 'Wins'))}
-        {_stat(losses.toString(), t('باخت', 'Losses'))}
+        {_stat(played, t('مسابقه', 'Matches'))}
+        {_stat(wins, t('برد', 'Wins'))}
+        {_stat(losses, t('باخت', 'Losses'))}
         {_stat(`${winRate}%`, t('نرخ برد', 'Win rate'))}
       </View>
       <Btn kind="outlined" label={t('دنبال کردن از وب', 'Follow on web')} onPress={() => {}} />
