@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, idOf, type Json, type JsonRecord, recordsIn, text, textOr } from '../api/json';
@@ -11,6 +11,7 @@ import { Btn } from '../ui/buttons';
 import { Chip, SegmentTab } from '../ui/choice';
 import { Icon } from '../ui/icon';
 import { Txt } from '../ui/text';
+import { PullRefresh } from '../ui/pull-refresh';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
@@ -181,7 +182,7 @@ export function EventsPage() {
       initialNumToRender={12}
       windowSize={7}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={pull} tintColor={colors.primary} />
+        <PullRefresh refreshing={refreshing} onRefresh={pull} />
       }
     />
   );

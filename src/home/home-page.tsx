@@ -1,7 +1,7 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
 import { get, idOf, type JsonRecord, missing, textOr } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
@@ -12,6 +12,7 @@ import { _mark } from '../ui/mark';
 import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
+import { PullRefresh } from '../ui/pull-refresh';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
@@ -234,7 +235,7 @@ export function HomePage() {
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={colors.primary} />
+        <PullRefresh refreshing={refreshing} onRefresh={refresh} />
       }
     >
       {_hero()}

@@ -1,11 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { type JsonRecord, recordsOf } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Txt } from '../ui/text';
+import { PullRefresh } from '../ui/pull-refresh';
 import { colors } from '../ui/theme';
 
 type Props = {
@@ -76,7 +77,7 @@ export function LoadList({ path, title, itemBuilder }: Props) {
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => <>{itemBuilder(item)}</>}
       refreshControl={
-        <RefreshControl refreshing={false} onRefresh={reload} tintColor={colors.primary} />
+        <PullRefresh refreshing={false} onRefresh={reload} />
       }
       ListHeaderComponent={
         <View>
