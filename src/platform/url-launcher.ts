@@ -2,13 +2,12 @@ import { Linking } from 'react-native';
 
 /**
  * Opens `address` outside the app, in the system browser (or the app that
- * handles it). True when it opened; false when nothing could open it.
+ * handles it). True when it opened; false when no app on the phone takes the
+ * address. A launcher that fails on the way passes its error on, so the
+ * player sees what went wrong.
  */
 export async function openUrl(address: string): Promise<boolean> {
-  try {
-    await Linking.openURL(address);
-    return true;
-  } catch {
-    return false;
-  }
+  if (!(await Linking.canOpenURL(address))) return false;
+  await Linking.openURL(address);
+  return true;
 }
