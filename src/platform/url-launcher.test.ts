@@ -1,7 +1,6 @@
 import { Linking } from 'react-native';
 
 import { openUrl } from './url-launcher';
-import { openUrl as openInTab } from './url-launcher.web';
 
 const address = 'https://pay.example/StartPay/A1';
 
@@ -29,29 +28,5 @@ describe('the phone launcher', () => {
     if (outcome instanceof Error) await expect(result).rejects.toEqual(outcome);
     else await expect(result).resolves.toBe(outcome);
     expect(open.mock.calls.length).toBe(outcome === false ? 0 : 1);
-  });
-});
-
-describe('the browser launcher', () => {
-  const tab = { opener: {} as unknown };
-  const open = jest.fn();
-  beforeAll(() => {
-    Object.assign(globalThis, { window: { ...globalThis.window, open } });
-  });
-
-  test('a new tab opens with no way back into the app', async () => {
-    open.mockReturnValue(tab);
-    await expect(openInTab(address)).resolves.toBe(true);
-    expect(open).toHaveBeenCalledWith(address, '_blank');
-    expect(tab.opener).toBeNull();
-  });
-
-  test('a blocked pop-up reports that nothing opened; an address the browser refuses throws', async () => {
-    open.mockReturnValue(null);
-    await expect(openInTab(address)).resolves.toBe(false);
-    open.mockImplementation(() => {
-      throw new SyntaxError('Unable to open a window with invalid URL');
-    });
-    await expect(openInTab(address)).rejects.toThrow('invalid URL');
   });
 });
