@@ -1,7 +1,4 @@
-import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
-import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -38,29 +35,26 @@ export function buildProblem(development: boolean = __DEV__): string | null {
 }
 
 /**
- * The frame around every screen: one dark theme, the app's font, and one layout
- * direction for the whole navigation stack, recomputed on every language switch
- * so that every screen on the stack mirrors at once and keeps its state.
+ * The frame around every screen: one dark theme and one layout direction for
+ * the whole navigation stack, recomputed on every language switch so that every
+ * screen on the stack mirrors at once and keeps its state. The boot screen
+ * loads the text font; icons load their own font when first drawn.
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
-  // The text font comes before the first screen; icons load their own font when first drawn.
-  const [fontsLoaded, fontError] = useFonts({ Vazirmatn_400Regular, Vazirmatn_700Bold });
   const dir = direction(isEnglish);
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
       <View style={[styles.root, { direction: dir }]}>
-        {fontsLoaded || fontError ? (
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            direction={dir}
-            documentTitle={{ formatter: () => 'Quintrove' }}
-          >
-            {children}
-          </NavigationContainer>
-        ) : null}
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          direction={dir}
+          documentTitle={{ formatter: () => 'Quintrove' }}
+        >
+          {children}
+        </NavigationContainer>
       </View>
     </SafeAreaProvider>
   );

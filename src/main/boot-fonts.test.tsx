@@ -1,0 +1,37 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { loadAsync } from 'expo-font';
+
+import { Api } from '../api/api';
+import { renderApp } from '../test/render';
+import { withLoopback } from '../test/with-loopback';
+import { navigationRef } from './routes';
+
+// The text font arrives only when the test says so.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  loadAsync: jest.fn(),
+  isLoaded: () => false,
+}));
+
+withLoopback();
+
+test('the spinner draws before the font has loaded, the token is restored meanwhile, and the next screen waits for both', async () => {
+  let fontReady!: () => void;
+  jest.mocked(loadAsync).mockReturnValue(new Promise<void>((resolve) => (fontReady = resolve)));
+  const read = jest.fn(async () => 'tok-1');
+  Api.attachStore({ get: read, set: async () => {}, remove: async () => {} });
+
+  renderApp();
+  expect(screen.getByTestId('boot-progress')).toBeTruthy();
+  await waitFor(() => expect(Api.token).toBe('tok-1'));
+  expect(read).toHaveBeenCalledWith('quintrove_token');
+  expect(loadAsync).toHaveBeenCalledTimes(1);
+
+  // Restored, but the font is still on its way: the boot screen stays.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Boot']);
+
+  fontReady();
+  expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Shell']);
+});
