@@ -45,8 +45,8 @@ test('the sign-in screen, both ways and both languages', async ({ page, referenc
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'دریافت کد' })).toBeVisible();
   await check(page, 'sign-in, code');
-  await page.getByRole('button', { name: 'ورود با ایمیل' }).click();
-  await page.getByRole('button', { name: 'ثبت‌نام' }).first().click();
+  await page.getByRole('tab', { name: 'ورود با ایمیل' }).click();
+  await page.getByRole('tab', { name: 'ثبت‌نام' }).click();
   await check(page, 'sign-in, e-mail');
   await page.getByRole('button', { name: 'EN' }).click();
   await check(page, 'sign-in, e-mail, English');

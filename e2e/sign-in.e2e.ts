@@ -27,8 +27,8 @@ test('a first start shows the progress indicator, then the sign-in screen in Per
   expect(await getCode.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
 
   // Right to left: the first choice of the way chooser stands on the right.
-  const code = await page.getByRole('button', { name: 'ورود با کد' }).boundingBox();
-  const email = await page.getByRole('button', { name: 'ورود با ایمیل' }).boundingBox();
+  const code = await page.getByRole('tab', { name: 'ورود با کد' }).boundingBox();
+  const email = await page.getByRole('tab', { name: 'ورود با ایمیل' }).boundingBox();
   expect(code!.x).toBeGreaterThan(email!.x);
 });
 
@@ -46,8 +46,8 @@ test('EN switches to English, left to right, keeping what was typed; a reload st
   await expect(page.getByText('Compete and win')).toBeVisible();
   const getCode = page.getByRole('button', { name: 'Get code' });
   expect(await getCode.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
-  const code = await page.getByRole('button', { name: 'Code', exact: true }).boundingBox();
-  const email = await page.getByRole('button', { name: 'Email', exact: true }).boundingBox();
+  const code = await page.getByRole('tab', { name: 'Code', exact: true }).boundingBox();
+  const email = await page.getByRole('tab', { name: 'Email', exact: true }).boundingBox();
   expect(code!.x).toBeLessThan(email!.x);
 
   await getCode.click();

@@ -181,9 +181,7 @@ export function EventsPage() {
       }
       initialNumToRender={12}
       windowSize={7}
-      refreshControl={
-        <PullRefresh refreshing={refreshing} onRefresh={pull} />
-      }
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} />}
     />
   );
 }

@@ -234,9 +234,7 @@ export function HomePage() {
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={
-        <PullRefresh refreshing={refreshing} onRefresh={refresh} />
-      }
+      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
       {_hero()}
       <VxButton label={t('بازی حکم', 'Hokm')} icon="layers-outline" onTap={() => push('Hokm')} />

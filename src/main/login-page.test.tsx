@@ -20,6 +20,7 @@ beforeEach(async () => {
 });
 
 const button = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
 /** The text field with this label (a button may carry the same name). */
 const field = (label: string) => {
   const found = screen.getAllByLabelText(label).filter((node) => node.type === 'TextInput');
@@ -42,14 +43,14 @@ describe('allowed ways', () => {
     await open();
     await waitFor(() => expect(field('ایمیل')).toBeTruthy());
     expect(field('رمز')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'ورود با کد' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'ورود با کد' })).toBeNull();
     expect(screen.queryByLabelText('موبایل')).toBeNull();
   });
 
   test('"otp" shows only the code form', async () => {
     server().on('GET /auth/options', { body: { mode: 'otp' } });
     await open();
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'ورود با ایمیل' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'ورود با ایمیل' })).toBeNull());
     expect(field('موبایل')).toBeTruthy();
     expect(screen.queryByLabelText('ایمیل')).toBeNull();
   });
@@ -64,10 +65,27 @@ describe('allowed ways', () => {
   ])('%s shows the chooser and the code form, with no message', async (_name, body, status) => {
     server().on('GET /auth/options', { status, body });
     await open();
-    expect(button('ورود با کد')).toBeTruthy();
-    expect(button('ورود با ایمیل')).toBeTruthy();
+    expect(tab('ورود با کد')).toBeTruthy();
+    expect(tab('ورود با ایمیل')).toBeTruthy();
     expect(field('موبایل')).toBeTruthy();
     expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test("the way chooser and the e-mail form's chooser are tabs whose selected state follows the choice", async () => {
+    server().on('GET /auth/options', { body: { mode: 'both' } });
+    const { user } = await open();
+    const selected = (first: string, second: string) => {
+      expect(tab(first)).toBeSelected();
+      expect(tab(second)).not.toBeSelected();
+    };
+    selected('ورود با کد', 'ورود با ایمیل');
+    await user.press(tab('ورود با ایمیل'));
+    selected('ورود با ایمیل', 'ورود با کد');
+    selected('ورود', 'ثبت‌نام');
+    await user.press(tab('ثبت‌نام'));
+    selected('ثبت‌نام', 'ورود');
+    // The form's own button is no tab.
+    expect(button('ثبت‌نام')).toBeTruthy();
   });
 });
 
@@ -155,10 +173,10 @@ describe('sign-in by e-mail', () => {
   test('the e-mail is trimmed, the password sent as typed, and no referral code is sent', async () => {
     server().on('POST /auth/email/login', { body: { token: 'tok-e' } });
     const { user } = await open();
-    await user.press(button('ورود با ایمیل'));
+    await user.press(tab('ورود با ایمیل'));
     await user.type(field('ایمیل'), ' sara@example.com  ');
     await user.type(field('رمز'), '  pass word ');
-    await user.press(screen.getAllByRole('button', { name: 'ورود' }).at(-1)!);
+    await user.press(button('ورود'));
     expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
     expect(server().seen('POST /auth/email/login')[0]?.json).toEqual({
       email: 'sara@example.com',
@@ -169,8 +187,8 @@ describe('sign-in by e-mail', () => {
   test('a refusal with an empty body reads "error"', async () => {
     server().on('POST /auth/email/login', { status: 401 });
     const { user } = await open();
-    await user.press(button('ورود با ایمیل'));
-    await user.press(screen.getAllByRole('button', { name: 'ورود' }).at(-1)!);
+    await user.press(tab('ورود با ایمیل'));
+    await user.press(button('ورود'));
     expect(await screen.findByText('error')).toBeTruthy();
   });
 
@@ -178,13 +196,13 @@ describe('sign-in by e-mail', () => {
     server().on('POST /auth/email/register', { body: { token: 'tok-r' } });
     const { user } = await open();
     await user.type(field('کد دعوت، اگر داری'), ' FRIEND7 ');
-    await user.press(button('ورود با ایمیل'));
+    await user.press(tab('ورود با ایمیل'));
     expect(screen.queryByLabelText('کد دعوت، اگر داری')).toBeNull();
-    await user.press(screen.getAllByRole('button', { name: 'ثبت‌نام' })[0]!);
+    await user.press(tab('ثبت‌نام'));
     expect(field('کد دعوت، اگر داری').props.value).toBe(' FRIEND7 ');
     await user.type(field('ایمیل'), 'new@example.com');
     await user.type(field('رمز'), 'secret');
-    await user.press(screen.getAllByRole('button', { name: 'ثبت‌نام' }).at(-1)!);
+    await user.press(button('ثبت‌نام'));
     expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
     expect(server().seen('POST /auth/email/register')[0]?.json).toEqual({
       email: 'new@example.com',
@@ -196,15 +214,15 @@ describe('sign-in by e-mail', () => {
   test('a new attempt empties the error line first', async () => {
     server().on('POST /auth/email/login', { status: 401, body: { message: 'Bad password' } });
     const { user } = await open();
-    await user.press(button('ورود با ایمیل'));
-    await user.press(screen.getAllByRole('button', { name: 'ورود' }).at(-1)!);
+    await user.press(tab('ورود با ایمیل'));
+    await user.press(button('ورود'));
     expect(await screen.findByText('Bad password')).toBeTruthy();
     server().on('POST /auth/email/login', {
       status: 401,
       body: { message: 'Bad password' },
       delay: 200,
     });
-    await user.press(screen.getAllByRole('button', { name: 'ورود' }).at(-1)!);
+    await user.press(button('ورود'));
     expect(screen.queryByText('Bad password')).toBeNull();
     expect(await screen.findByText('Bad password')).toBeTruthy();
   });
@@ -228,7 +246,7 @@ describe('language switch', () => {
     // Lines keep the language they were set in.
     expect(screen.getByText('کد را وارد کن')).toBeTruthy();
 
-    await user.press(button('Email'));
+    await user.press(tab('Email'));
     await user.type(field('Email'), 'a@b.c');
     await user.press(button('FA'));
     expect(field('ایمیل').props.value).toBe('a@b.c');

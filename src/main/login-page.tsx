@@ -138,17 +138,19 @@ export function LoginPage() {
       </Txt>
 
       {allowed === 'both' && (
-        <View style={styles.row}>
+        <View role="tablist" style={styles.row}>
           <Btn
             kind="outlined"
             label={t('ورود با کد', 'Code')}
             onPress={() => setWay('otp')}
+            selected={way === 'otp'}
             style={styles.half}
           />
           <Btn
             kind="outlined"
             label={t('ورود با ایمیل', 'Email')}
             onPress={() => setWay('email')}
+            selected={way === 'email'}
             style={styles.half}
           />
         </View>
@@ -181,17 +183,19 @@ export function LoginPage() {
 
       {way === 'email' && allowed !== 'otp' && (
         <View>
-          <View style={styles.row}>
+          <View role="tablist" style={styles.row}>
             <Btn
               kind="outlined"
               label={signInLabel}
               onPress={() => setCreate(false)}
+              selected={!create}
               style={styles.half}
             />
             <Btn
               kind="outlined"
               label={createLabel}
               onPress={() => setCreate(true)}
+              selected={create}
               style={styles.half}
             />
           </View>

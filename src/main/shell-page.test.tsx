@@ -143,9 +143,8 @@ describe('tabs', () => {
     await user.press(screen.getByRole('button', { name: 'EN' }));
     await user.press(screen.getByRole('button', { name: 'Log out' }));
     expect(Api.token).toBe('');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Code' })).toBeNull());
-    const [, submit] = await screen.findAllByRole('button', { name: 'Sign in' });
-    await user.press(submit!);
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'Code' })).toBeNull());
+    await user.press(await screen.findByRole('button', { name: 'Sign in' }));
     expect(await screen.findByRole('tab', { name: 'Profile' })).toBeSelected();
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Shell']);
   });

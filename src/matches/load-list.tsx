@@ -76,9 +76,7 @@ export function LoadList({ path, title, itemBuilder }: Props) {
       extraData={isEnglish}
       keyExtractor={(_item, index) => String(index)}
       renderItem={({ item }) => <>{itemBuilder(item)}</>}
-      refreshControl={
-        <PullRefresh refreshing={false} onRefresh={reload} />
-      }
+      refreshControl={<PullRefresh refreshing={false} onRefresh={reload} />}
       ListHeaderComponent={
         <View>
           <Txt bold size={22} role="heading">

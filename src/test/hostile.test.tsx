@@ -240,9 +240,15 @@ describe('every screen keeps drawing whatever the server answers', () => {
         server().otherwise(() => replies[next++ % replies.length]!);
         const { user, unmount } = renderApp('Login');
         await screen.findAllByRole('button');
-        for (const name of ['دریافت کد', 'ورود', 'ورود با ایمیل', 'ثبت‌نام']) {
-          const [button] = screen.queryAllByRole('button', { name });
-          if (button) await user.press(button);
+        for (const [role, name] of [
+          ['button', 'دریافت کد'],
+          ['button', 'ورود'],
+          ['tab', 'ورود با ایمیل'],
+          ['tab', 'ثبت‌نام'],
+          ['button', 'ثبت‌نام'],
+        ] as const) {
+          const [control] = screen.queryAllByRole(role, { name });
+          if (control) await user.press(control);
           await settle(30);
         }
         expect(screen.queryByTestId('fault')).toBeNull();

@@ -12,18 +12,24 @@ type Props = {
   kind?: ButtonKind;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /**
+   * Given, the button is one tab of a tab list (role tab with this selected
+   * state, for screen readers); its look stays the same either way.
+   */
+  selected?: boolean;
 };
 
 /**
  * The standard filled, outlined and text buttons. The visible label is the
  * accessible name, so screen readers and the browser tests find it by role and name.
  */
-export function Btn({ label, onPress, kind = 'filled', style, testID }: Props) {
+export function Btn({ label, onPress, kind = 'filled', style, testID, selected }: Props) {
   const disabled = !onPress;
   const look = looks[kind];
   return (
     <Pressable
-      role="button"
+      role={selected === undefined ? 'button' : 'tab'}
+      aria-selected={selected}
       aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}
