@@ -25,6 +25,8 @@ test('a first start shows the progress indicator, then the sign-in screen in Per
   ]);
   await expect(page.getByText('رقابت کن، برنده شو')).toBeVisible();
   expect(await getCode.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fa');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   // Right to left: the first choice of the way chooser stands on the right.
   const code = await page.getByRole('tab', { name: 'ورود با کد' }).boundingBox();
@@ -44,6 +46,9 @@ test('EN switches to English, left to right, keeping what was typed; a reload st
   await expect(page.getByLabel('Mobile')).toHaveValue('09121234567');
   await expect(page.getByLabel('Invite code, if you have one')).toHaveValue('FRIEND');
   await expect(page.getByText('Compete and win')).toBeVisible();
+  // The page tells screen readers the language it shows.
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   const getCode = page.getByRole('button', { name: 'Get code' });
   expect(await getCode.evaluate((node) => getComputedStyle(node).direction)).toBe('ltr');
   const code = await page.getByRole('tab', { name: 'Code', exact: true }).boundingBox();

@@ -1,12 +1,13 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
+import { showPageLanguage } from '../platform/page-language';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { FaultBoundary } from './fault-boundary';
@@ -43,6 +44,7 @@ export function buildProblem(development: boolean = __DEV__): string | null {
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
   const dir = direction(isEnglish);
+  useEffect(() => showPageLanguage(isEnglish), [isEnglish]);
   return (
     <SafeAreaProvider style={styles.root}>
       <StatusBar style="light" />
