@@ -1,4 +1,5 @@
-// Runs the reference server's tests (node's test runner, TypeScript through tsx).
+// Runs the reference server's tests and those of the project's scripts (node's
+// test runner, TypeScript through tsx).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -11,7 +12,7 @@ function find(dir) {
   });
 }
 
-const files = find('server');
+const files = [...find('server'), ...find('scripts')];
 if (files.length === 0) {
   console.log('No server tests yet.');
   process.exit(0);
