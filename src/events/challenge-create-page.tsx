@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, idOf, int, isRecord, type JsonRecord, text } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { ChoiceSheet } from '../ui/choice-sheet';
 import { SegmentTab } from '../ui/choice';
@@ -162,11 +163,7 @@ export function ChallengeCreatePage() {
 
   return (
     <>
-      <ScrollView
-        style={styles.screen}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         {_hero()}
         <View role="tablist" style={styles.tabs}>
           {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, () => setIsPrivate(false))}
@@ -194,7 +191,7 @@ export function ChallengeCreatePage() {
             </Txt>
           </VxCard>
         ) : (
-          <View>
+          <FormBlock>
             {_line('game-controller-outline', t('بازی', 'Game'), gameName(games, gameId), {
               onTap: pickGame,
               poster,
@@ -245,7 +242,7 @@ export function ChallengeCreatePage() {
                 'The fee is taken from the prize. A free entry has no fee.',
               )}
             </Txt>
-          </View>
+          </FormBlock>
         )}
         <View style={styles.trustRow}>
           {_trust(
@@ -264,7 +261,7 @@ export function ChallengeCreatePage() {
             t('چند کلیک تا چالش', 'A few taps to start'),
           )}
         </View>
-      </ScrollView>
+      </FormScroll>
 
       <ChoiceSheet
         title={t('بازی', 'Game')}

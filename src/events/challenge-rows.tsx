@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { direction, english } from '../l10n/l10n';
 import { Icon, type IconName } from '../ui/icon';
+import { useFormField } from '../ui/form-scroll';
 import { Poster } from '../ui/poster';
 import { textAlign, Txt } from '../ui/text';
 import { colors, fonts } from '../ui/theme';
@@ -75,8 +76,6 @@ export function _field(
   onChange: (text: string) => void,
   hint: string,
 ) {
-  // Drawn by the form, which redraws on every language switch.
-  const isEnglish = english.value;
   return (
     <View style={styles.line}>
       {_ico(icon)}
@@ -84,20 +83,40 @@ export function _field(
         <Txt size={11} color={colors.muted}>
           {label}
         </Txt>
-        <TextInput
-          aria-label={label}
-          value={value}
-          onChangeText={onChange}
-          placeholder={hint}
-          placeholderTextColor="#6B6585"
-          autoCorrect={false}
-          style={[
-            styles.input,
-            { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
-          ]}
-        />
+        <RowInput label={label} value={value} onChange={onChange} hint={hint} />
       </View>
     </View>
+  );
+}
+
+function RowInput({
+  label,
+  value,
+  onChange,
+  hint,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+}) {
+  // Drawn by the form, which redraws on every language switch.
+  const isEnglish = english.value;
+  const inView = useFormField();
+  return (
+    <TextInput
+      {...inView}
+      aria-label={label}
+      value={value}
+      onChangeText={onChange}
+      placeholder={hint}
+      placeholderTextColor="#6B6585"
+      autoCorrect={false}
+      style={[
+        styles.input,
+        { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
+      ]}
+    />
   );
 }
 

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api } from '../api/api';
 import { get, idOf, type Json, type JsonRecord, recordsOf, textOr } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
@@ -62,11 +63,7 @@ export function GamesPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <GamesPicker
         name={t('بازی', 'Game')}
         entries={games.map((game) => ({
@@ -77,8 +74,10 @@ export function GamesPage() {
         selected={selectedGameId}
         onSelect={setSelectedGameId}
       />
-      <Field label="Xbox / PSN / UID" value={uid} onChangeText={setUid} />
-      <Btn label={t('ذخیره', 'Save')} onPress={save} style={styles.button} />
+      <FormBlock>
+        <Field label="Xbox / PSN / UID" value={uid} onChangeText={setUid} />
+        <Btn label={t('ذخیره', 'Save')} onPress={save} style={styles.button} />
+      </FormBlock>
       {accounts.map((account, index) => (
         <ListRow
           key={index}
@@ -87,7 +86,7 @@ export function GamesPage() {
           testID="games-account"
         />
       ))}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -228,6 +228,25 @@ describe('sign-in by e-mail', () => {
   });
 });
 
+describe('autofill', () => {
+  test('the fields tell the phone and password managers what they hold; nothing else changes', async () => {
+    server()
+      .on('GET /auth/options', { body: { mode: 'both' } })
+      .on('POST /auth/otp/request', { body: { devCode: '123456' } });
+    const { user } = await open();
+    expect(field('موبایل').props.autoComplete).toBe('tel');
+    await user.press(button('دریافت کد'));
+    // One-time-code autofill: SMS codes on Android, the code from Messages on iOS.
+    expect((await screen.findByLabelText('کد شش رقمی')).props.autoComplete).toBe('one-time-code');
+    await user.press(tab('ورود با ایمیل'));
+    expect(field('ایمیل').props.autoComplete).toBe('email');
+    expect(field('رمز').props.autoComplete).toBe('current-password');
+    await user.press(tab('ثبت‌نام'));
+    expect(field('رمز').props.autoComplete).toBe('new-password');
+    expect(server().seen('POST /auth/otp/request')[0]?.json).toEqual({ mobile: '' });
+  });
+});
+
 describe('language switch', () => {
   test('EN switches the screen to English and keeps every typed text and the info line', async () => {
     server().on('GET /auth/options', { body: {} }).on('POST /auth/otp/request', { body: {} });

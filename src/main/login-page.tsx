@@ -1,10 +1,12 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, failureText } from '../api/api';
 import { get, isRecord, type Json, type JsonRecord, missing, text } from '../api/json';
 import { switchLanguage, t, useEnglish } from '../l10n/l10n';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
@@ -125,114 +127,121 @@ export function LoginPage() {
   const createLabel = t('ثبت‌نام', 'Create account');
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
-      <Txt bold size={28} align="center" color={colors.wordmark} style={styles.wordmark}>
-        QUINTROVE
-      </Txt>
-      <Txt align="center" color={colors.muted} style={styles.gap}>
-        {t('رقابت کن، برنده شو', 'Compete and win')}
-      </Txt>
+    <SafeAreaView style={styles.screen}>
+      <FormScroll style={styles.screen} contentContainerStyle={styles.column}>
+        <Txt bold size={28} align="center" color={colors.wordmark} style={styles.wordmark}>
+          QUINTROVE
+        </Txt>
+        <Txt align="center" color={colors.muted} style={styles.gap}>
+          {t('رقابت کن، برنده شو', 'Compete and win')}
+        </Txt>
 
-      {allowed === 'both' && (
-        <View role="tablist" style={styles.row}>
-          <Btn
-            kind="outlined"
-            label={t('ورود با کد', 'Code')}
-            onPress={() => setWay('otp')}
-            selected={way === 'otp'}
-            style={styles.half}
-          />
-          <Btn
-            kind="outlined"
-            label={t('ورود با ایمیل', 'Email')}
-            onPress={() => setWay('email')}
-            selected={way === 'email'}
-            style={styles.half}
-          />
-        </View>
-      )}
-
-      {way === 'otp' && allowed !== 'email' && (
-        <View>
-          <Field
-            label={t('موبایل', 'Mobile')}
-            value={mobile}
-            onChangeText={setMobile}
-            keyboardType="phone-pad"
-          />
-          {inviteField}
-          {codeSent && (
-            <Field
-              label={t('کد شش رقمی', 'Six-digit code')}
-              value={code}
-              onChangeText={setCode}
-              keyboardType="number-pad"
-            />
-          )}
-          {codeSent ? (
-            <Btn label={signInLabel} onPress={verify} style={styles.gap} />
-          ) : (
-            <Btn label={t('دریافت کد', 'Get code')} onPress={requestCode} style={styles.gap} />
-          )}
-        </View>
-      )}
-
-      {way === 'email' && allowed !== 'otp' && (
-        <View>
+        {allowed === 'both' && (
           <View role="tablist" style={styles.row}>
             <Btn
               kind="outlined"
-              label={signInLabel}
-              onPress={() => setCreate(false)}
-              selected={!create}
+              label={t('ورود با کد', 'Code')}
+              onPress={() => setWay('otp')}
+              selected={way === 'otp'}
               style={styles.half}
             />
             <Btn
               kind="outlined"
-              label={createLabel}
-              onPress={() => setCreate(true)}
-              selected={create}
+              label={t('ورود با ایمیل', 'Email')}
+              onPress={() => setWay('email')}
+              selected={way === 'email'}
               style={styles.half}
             />
           </View>
-          <Field
-            label={t('ایمیل', 'Email')}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-          />
-          <Field label={t('رمز', 'Password')} value={password} onChangeText={setPassword} secret />
-          {create && inviteField}
-          <Btn
-            label={create ? createLabel : signInLabel}
-            onPress={emailSubmit}
-            style={styles.gap}
-          />
-        </View>
-      )}
+        )}
 
-      <Btn kind="text" label={t('EN', 'FA')} onPress={switchLanguage} style={styles.language} />
-      {info !== '' && (
-        <Txt align="center" testID="login-info">
-          {info}
-        </Txt>
-      )}
-      {error !== '' && (
-        <Txt align="center" color={colors.error} testID="login-error">
-          {error}
-        </Txt>
-      )}
-    </ScrollView>
+        {way === 'otp' && allowed !== 'email' && (
+          <FormBlock>
+            <Field
+              label={t('موبایل', 'Mobile')}
+              value={mobile}
+              onChangeText={setMobile}
+              keyboardType="phone-pad"
+              autoComplete="tel"
+            />
+            {inviteField}
+            {codeSent && (
+              <Field
+                label={t('کد شش رقمی', 'Six-digit code')}
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+              />
+            )}
+            {codeSent ? (
+              <Btn label={signInLabel} onPress={verify} style={styles.gap} />
+            ) : (
+              <Btn label={t('دریافت کد', 'Get code')} onPress={requestCode} style={styles.gap} />
+            )}
+          </FormBlock>
+        )}
+
+        {way === 'email' && allowed !== 'otp' && (
+          <FormBlock>
+            <View role="tablist" style={styles.row}>
+              <Btn
+                kind="outlined"
+                label={signInLabel}
+                onPress={() => setCreate(false)}
+                selected={!create}
+                style={styles.half}
+              />
+              <Btn
+                kind="outlined"
+                label={createLabel}
+                onPress={() => setCreate(true)}
+                selected={create}
+                style={styles.half}
+              />
+            </View>
+            <Field
+              label={t('ایمیل', 'Email')}
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoComplete="email"
+            />
+            <Field
+              label={t('رمز', 'Password')}
+              value={password}
+              onChangeText={setPassword}
+              secret
+              autoComplete={create ? 'new-password' : 'current-password'}
+            />
+            {create && inviteField}
+            <Btn
+              label={create ? createLabel : signInLabel}
+              onPress={emailSubmit}
+              style={styles.gap}
+            />
+          </FormBlock>
+        )}
+
+        <Btn kind="text" label={t('EN', 'FA')} onPress={switchLanguage} style={styles.language} />
+        {info !== '' && (
+          <Txt align="center" testID="login-info">
+            {info}
+          </Txt>
+        )}
+        {error !== '' && (
+          <Txt align="center" color={colors.error} testID="login-error">
+            {error}
+          </Txt>
+        )}
+      </FormScroll>
+    </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { padding: 24, paddingTop: 72, gap: 4 },
+  column: { padding: 24, paddingTop: 48, gap: 4 },
   wordmark: { letterSpacing: 6 },
   gap: { marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', gap: 12, marginVertical: 8 },

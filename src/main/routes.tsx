@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- pushed screens are required on first open */
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { t, useEnglish } from '../l10n/l10n';
 import type { Routes } from '../ui/routes';
@@ -16,17 +17,20 @@ const Stack = createNativeStackNavigator<Routes>();
 /** The app's one navigation container, for code outside the screens (and tests). */
 export const navigationRef = createNavigationContainerRef<Routes>();
 
-const bare = { headerShown: false } as const;
+/** The boot, sign-in and shell screens draw their own top and keep their own safe areas. */
+const bare = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
 
 /**
  * The navigation stack. The boot, sign-in and shell screens draw their own top;
  * pushed screens get the platform's title bar with its back control. Titles are
  * worked out at every redraw, so a language switch renames every title bar.
  * Pushed screens are required when first opened: a start runs only the code of
- * the boot, sign-in and shell screens.
+ * the boot, sign-in and shell screens. Below their title bar, pushed screens
+ * keep clear of the home indicator and of the sides of a notched phone.
  */
 export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
   useEnglish();
+  const insets = useSafeAreaInsets();
   return (
     <Stack.Navigator
       initialRouteName={initial}
@@ -34,7 +38,12 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.onSurface,
         headerTitleStyle: { fontFamily: fonts.bold },
-        contentStyle: { backgroundColor: colors.background },
+        contentStyle: {
+          backgroundColor: colors.background,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
         headerBackButtonDisplayMode: 'minimal',
         // The back control is a standard control: its name stays English ("Go back").
         headerBackTitle: 'Back',

@@ -1,10 +1,11 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
 import { get, isRecord, type JsonRecord, textOr } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
@@ -51,7 +52,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
   const winRate = textOr(get(me, 'winRate'), '0');
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.hero}>
         <View style={styles.avatar}>
           <Txt bold size={20} align="center" testID="profile-avatar">
@@ -74,14 +75,16 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
         {_stat(`${winRate}%`, t('نرخ برد', 'Win rate'))}
       </View>
       <Btn kind="outlined" label={t('دنبال کردن از وب', 'Follow on web')} onPress={() => {}} />
-      <Field label={t('بیو', 'Bio')} value={bio} onChangeText={setBio} />
-      <Field
-        label={t('ایمیل، اختیاری', 'Email, optional')}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-      />
-      <VxButton label={t('ویرایش پروفایل', 'Edit profile')} onTap={edit} />
+      <FormBlock>
+        <Field label={t('بیو', 'Bio')} value={bio} onChangeText={setBio} />
+        <Field
+          label={t('ایمیل، اختیاری', 'Email, optional')}
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+        />
+        <VxButton label={t('ویرایش پروفایل', 'Edit profile')} onTap={edit} />
+      </FormBlock>
       <ListRow
         icon="list-outline"
         title={t('مچ‌های من', 'My matches')}
@@ -93,7 +96,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
         onPress={() => navigation.dispatch(StackActions.push('Support'))}
       />
       <ListRow icon="log-out-outline" title={t('خروج', 'Log out')} onPress={onLogout} />
-    </ScrollView>
+    </FormScroll>
   );
 }
 

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, type JsonRecord, recordsOf, text } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { pickImage, type PickedPhoto } from '../platform/image-picker';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
@@ -66,23 +67,21 @@ export function TicketPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <Txt bold size={22} role="heading">
         {t('پشتیبانی', 'Support')}
       </Txt>
-      <Field label={t('موضوع', 'Subject')} value={subject} onChangeText={setSubject} />
-      <Field label={t('توضیحات', 'Details')} value={details} onChangeText={setDetails} />
-      <Btn
-        kind="outlined"
-        label={picked ? picked.name : t('پیوست عکس', 'Attach a photo')}
-        onPress={pick}
-        style={styles.button}
-      />
-      <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />
+      <FormBlock>
+        <Field label={t('موضوع', 'Subject')} value={subject} onChangeText={setSubject} />
+        <Field label={t('توضیحات', 'Details')} value={details} onChangeText={setDetails} />
+        <Btn
+          kind="outlined"
+          label={picked ? picked.name : t('پیوست عکس', 'Attach a photo')}
+          onPress={pick}
+          style={styles.button}
+        />
+        <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />
+      </FormBlock>
       {message !== '' && <Txt testID="ticket-message">{message}</Txt>}
       {tickets.map((ticket, index) => (
         <VxCard key={index}>
@@ -93,7 +92,7 @@ export function TicketPage() {
           />
         </VxCard>
       ))}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

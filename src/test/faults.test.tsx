@@ -135,8 +135,7 @@ describe('answers that arrive after their screen has closed', () => {
       'POST /auth/email/login': { body: { token: 'late' }, delay: 250 },
     });
     const { user } = renderApp('Login');
-    const [, submit] = await screen.findAllByRole('button', { name: 'ورود' });
-    await user.press(submit!);
+    await user.press(await screen.findByRole('button', { name: 'ورود' }));
     act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Boot' }] }));
     await settle(400);
     expect(routes()).not.toContain('Shell');

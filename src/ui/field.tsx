@@ -1,6 +1,13 @@
-import { StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  type TextInputProps,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { direction, useEnglish } from '../l10n/l10n';
+import { useFormField } from './form-scroll';
 import { textAlign, Txt } from './text';
 import { colors, fonts } from './theme';
 
@@ -12,6 +19,12 @@ type Props = {
   /** Hides the characters, for passwords. */
   secret?: boolean;
   hint?: string;
+  /**
+   * What the field holds, for the phone's autofill and password managers, in
+   * the browser's terms ("one-time-code", "tel", "email", "current-password",
+   * "new-password"); React Native turns it into each platform's own hint.
+   */
+  autoComplete?: TextInputProps['autoComplete'];
   testID?: string;
 };
 
@@ -19,19 +32,31 @@ type Props = {
  * A single-line text field with its label above it. The label is also the
  * field's accessibility label.
  */
-export function Field({ label, value, onChangeText, keyboardType, secret, hint, testID }: Props) {
+export function Field({
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+  secret,
+  hint,
+  autoComplete,
+  testID,
+}: Props) {
   const isEnglish = useEnglish();
+  const inView = useFormField();
   return (
     <View style={styles.box}>
       <Txt size={12} color={colors.muted}>
         {label}
       </Txt>
       <TextInput
+        {...inView}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
         keyboardType={keyboardType}
         secureTextEntry={secret}
+        autoComplete={autoComplete}
         placeholder={hint}
         placeholderTextColor="#6B6585"
         autoCapitalize="none"

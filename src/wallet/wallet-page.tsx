@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, isRecord, type JsonRecord, recordsOf, textOr } from '../api/json';
@@ -15,6 +15,7 @@ import {
 } from '../api/wallet';
 import { t, useEnglish } from '../l10n/l10n';
 import { openUrl } from '../platform/url-launcher';
+import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Field } from '../ui/field';
 import { Txt } from '../ui/text';
@@ -148,11 +149,7 @@ export function WalletPage() {
   }
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <VxCard>
         <Txt color={colors.muted}>{t('موجودی کیف پول', 'Wallet balance')}</Txt>
         <Txt bold size={30} testID="wallet-available">
@@ -168,53 +165,59 @@ export function WalletPage() {
           'A top-up is added after Zarinpal confirms it. Tether waits for an admin TXID.',
         )}
       </Txt>
-      <Field
-        label={t('مبلغ شارژ، تومان', 'Top-up amount, toman')}
-        value={topUp}
-        onChangeText={setTopUp}
-        keyboardType="numeric"
-      />
-      <VxButton label={t('پرداخت زرین‌پال', 'Pay with Zarinpal')} onTap={deposit} />
-      <Field
-        label={t('هش تراکنش ترون', 'Tron transaction hash')}
-        value={txid}
-        onChangeText={setTxid}
-      />
-      <Field
-        label={t('مبلغ، تتر', 'Amount, USDT')}
-        value={usdt}
-        onChangeText={setUsdt}
-        keyboardType="numeric"
-      />
-      <Field
-        label={t('آدرس ولت، اختیاری', 'Wallet address, optional')}
-        value={address}
-        onChangeText={setAddress}
-      />
-      <VxButton label={t('ثبت TXID', 'Submit TXID')} onTap={sendTether} />
+      <FormBlock>
+        <Field
+          label={t('مبلغ شارژ، تومان', 'Top-up amount, toman')}
+          value={topUp}
+          onChangeText={setTopUp}
+          keyboardType="numeric"
+        />
+        <VxButton label={t('پرداخت زرین‌پال', 'Pay with Zarinpal')} onTap={deposit} />
+      </FormBlock>
+      <FormBlock>
+        <Field
+          label={t('هش تراکنش ترون', 'Tron transaction hash')}
+          value={txid}
+          onChangeText={setTxid}
+        />
+        <Field
+          label={t('مبلغ، تتر', 'Amount, USDT')}
+          value={usdt}
+          onChangeText={setUsdt}
+          keyboardType="numeric"
+        />
+        <Field
+          label={t('آدرس ولت، اختیاری', 'Wallet address, optional')}
+          value={address}
+          onChangeText={setAddress}
+        />
+        <VxButton label={t('ثبت TXID', 'Submit TXID')} onTap={sendTether} />
+      </FormBlock>
       <Txt bold size={16} role="heading" style={styles.heading}>
         {t('برداشت', 'Withdrawal')}
       </Txt>
-      <Field
-        label={t('مبلغ برداشت', 'Withdrawal amount')}
-        value={withdrawAmount}
-        onChangeText={setWithdrawAmount}
-        keyboardType="numeric"
-      />
-      <Field label={t('شبا', 'IBAN')} value={sheba} onChangeText={setSheba} />
-      <Field
-        label={t('نام و نام خانوادگی صاحب حساب', 'Account holder full name')}
-        value={holder}
-        onChangeText={setHolder}
-      />
-      <VxButton label={t('درخواست برداشت', 'Request withdrawal')} onTap={withdraw} />
+      <FormBlock>
+        <Field
+          label={t('مبلغ برداشت', 'Withdrawal amount')}
+          value={withdrawAmount}
+          onChangeText={setWithdrawAmount}
+          keyboardType="numeric"
+        />
+        <Field label={t('شبا', 'IBAN')} value={sheba} onChangeText={setSheba} />
+        <Field
+          label={t('نام و نام خانوادگی صاحب حساب', 'Account holder full name')}
+          value={holder}
+          onChangeText={setHolder}
+        />
+        <VxButton label={t('درخواست برداشت', 'Request withdrawal')} onTap={withdraw} />
+      </FormBlock>
       {withdrawals.map((withdrawal, index) => (
         <Txt key={index} size={12} color={colors.muted} testID="wallet-withdrawal">
           {withdrawalLine(withdrawal)}
         </Txt>
       ))}
       {message !== '' && <Txt testID="wallet-message">{message}</Txt>}
-    </ScrollView>
+    </FormScroll>
   );
 }
 

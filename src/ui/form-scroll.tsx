@@ -1,0 +1,175 @@
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+/** A view's top and bottom edge in window coordinates. */
+export type Span = { top: number; bottom: number };
+
+/** Space kept between a revealed form and the edge of the visible column. */
+const MARGIN = 12;
+
+/**
+ * How far the column must scroll (down when positive) so that the focused
+ * field shows, and below it as much of the rest of its form as fits: its
+ * action button first of all. Everything is in window coordinates; `view` is
+ * the visible part of the column, above the keyboard.
+ */
+export function revealBy(view: Span, field: Span, form: { bottom: number }): number {
+  // A field above the visible part comes down to its top edge.
+  if (field.top - MARGIN < view.top) return field.top - MARGIN - view.top;
+  const toFormEnd = form.bottom + MARGIN - view.bottom;
+  const toFieldTop = field.top - MARGIN - view.top;
+  const toFieldEnd = field.bottom + MARGIN - view.bottom;
+  return Math.max(0, toFieldEnd, Math.min(toFormEnd, toFieldTop));
+}
+
+/** Anything on screen whose frame can be measured: a view, a text input, a scroll view's node. */
+type Measurable = Pick<View, 'measureInWindow'>;
+type Ref = RefObject<Measurable | null>;
+
+type Form = {
+  focused(field: Ref, block: Ref | null): void;
+  blurred(field: Ref): void;
+};
+
+const FormContext = createContext<Form | null>(null);
+const BlockContext = createContext<Ref | null>(null);
+
+function spanOf(view: Measurable | null | undefined): Promise<Span | null> {
+  return new Promise((resolve) => {
+    if (!view) return resolve(null);
+    view.measureInWindow((_x, y, _width, height) => resolve({ top: y, bottom: y + height }));
+  });
+}
+
+type Props = {
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+};
+
+/**
+ * The scrolling column of a screen with text fields. A phone's keyboard covers
+ * the lower part of the window, and with edge-to-edge drawing Android no longer
+ * shrinks the window for it: the column ends at the keyboard's top instead, and
+ * when a field takes focus it scrolls so that the field and the rest of its
+ * form (see `FormBlock`), the action button included, stand above the keyboard.
+ */
+export function FormScroll({ style, contentContainerStyle, children, testID }: Props) {
+  const frame = useRef<View>(null);
+  const scroll = useRef<ScrollView>(null);
+  const offsetY = useRef(0);
+  const focus = useRef<{ field: Ref; block: Ref | null } | null>(null);
+  // Where the avoiding view's parent starts in the window: the keyboard's
+  // position comes in window coordinates, the view's own frame does not.
+  const [top, setTop] = useState(0);
+
+  const reveal = useCallback(async () => {
+    const current = focus.current;
+    if (!current) return;
+    const [view, field, block] = await Promise.all([
+      spanOf(scroll.current?.getNativeScrollRef()),
+      spanOf(current.field.current),
+      spanOf(current.block?.current ?? current.field.current),
+    ]);
+    if (!view || !field || !block || focus.current !== current) return;
+    const by = revealBy(view, field, block);
+    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offsetY.current + by) });
+  }, []);
+
+  const form = useMemo<Form>(
+    () => ({
+      focused(field, block) {
+        focus.current = { field, block };
+        void reveal();
+      },
+      blurred(field) {
+        if (focus.current?.field === field) focus.current = null;
+      },
+    }),
+    [reveal],
+  );
+
+  return (
+    <View
+      ref={frame}
+      style={styles.fill}
+      onLayout={() => frame.current?.measureInWindow((_x, y) => setTop(y))}
+    >
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+        keyboardVerticalOffset={top}
+        style={styles.fill}
+        testID="keyboard-frame"
+      >
+        <FormContext.Provider value={form}>
+          <ScrollView
+            ref={scroll}
+            style={style}
+            contentContainerStyle={contentContainerStyle}
+            keyboardShouldPersistTaps="handled"
+            scrollEventThrottle={32}
+            onScroll={(event) => (offsetY.current = event.nativeEvent.contentOffset.y)}
+            // The keyboard has come or gone: the column is shorter or longer now.
+            onLayout={() => void reveal()}
+            testID={testID}
+          >
+            {children}
+          </ScrollView>
+        </FormContext.Provider>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/**
+ * One form inside a `FormScroll`: its fields and its action button. When one
+ * of its fields takes focus, the column shows the whole block if it fits.
+ */
+export function FormBlock({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+  const block = useRef<View>(null);
+  return (
+    <BlockContext.Provider value={block}>
+      <View ref={block} style={style} collapsable={false}>
+        {children}
+      </View>
+    </BlockContext.Provider>
+  );
+}
+
+/**
+ * What a text field spreads on its input so the column around it can keep it
+ * in view: the ref to measure and the focus handlers.
+ */
+export function useFormField() {
+  const form = useContext(FormContext);
+  const block = useContext(BlockContext);
+  const field = useRef<TextInput>(null);
+  return {
+    ref: field,
+    onFocus: () => form?.focused(field, block),
+    onBlur: () => form?.blurred(field),
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
