@@ -1,0 +1,34 @@
+import { expect, test } from './support/scripted';
+
+test('the page preloads the text font as WOFF2 and the app draws with those very files', async ({
+  page,
+  api,
+}) => {
+  api.on('GET /auth/options', { body: { mode: 'both' } });
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  const tagline = page.getByText('رقابت کن، برنده شو');
+  await expect(tagline).toBeVisible();
+
+  const links = await page
+    .locator('head link[rel="preload"][as="font"]')
+    .evaluateAll((nodes) => nodes.map((node) => (node as HTMLLinkElement).dataset.font));
+  expect(links).toEqual(['Vazirmatn_400Regular', 'Vazirmatn_700Bold']);
+  // Each file is fetched once: the font faces reuse what the page preloaded.
+  expect(fonts.sort()).toEqual([
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Bold\.[0-9a-f]{10}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Regular\.[0-9a-f]{10}\.woff2$/),
+  ]);
+  expect(
+    await page.evaluate(() => [
+      document.fonts.check('16px Vazirmatn_400Regular'),
+      document.fonts.check('16px Vazirmatn_700Bold'),
+    ]),
+  ).toEqual([true, true]);
+  expect(await tagline.evaluate((node) => getComputedStyle(node).fontFamily)).toContain(
+    'Vazirmatn_400Regular',
+  );
+});
