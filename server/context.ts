@@ -59,7 +59,16 @@ export const laterIso = (ctx: Ctx, ms: number) => new Date(ctx.now().getTime() +
 export const earlierIso = (ctx: Ctx, ms: number) =>
   new Date(ctx.now().getTime() - ms).toISOString();
 
-/** Runs `work` as one database transaction. */
+/**
+ * Runs `work` as one database transaction. It takes the write lock at its start
+ * (BEGIN IMMEDIATE), so that what it reads cannot change under it before it
+ * writes, even from another process on the same file (the admin command line):
+ * a second writer waits for the busy timeout instead of failing as locked.
+ * Inside another transaction it is a savepoint of that one.
+ */
 export function atomically<T>(ctx: Ctx, work: () => T): T {
-  return ctx.db.transaction(work)();
+  return ctx.db.transaction(work).immediate();
 }
+
+/** Whether a guarded UPDATE (one that names the status it expects) changed its row. */
+export const changedOne = (result: { changes: number }) => result.changes === 1;

@@ -1,4 +1,4 @@
-import { atomically, type Ctx, laterIso, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, laterIso, nowIso } from '../context';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
 import { lock, release } from './ledger';
@@ -162,24 +162,39 @@ export function cancelChallenge(ctx: Ctx, id: number, userId: number): Challenge
   return atomically(ctx, () => {
     const row = challengeRow(ctx, id);
     if (row.creator_id !== userId) throw forbidden('not_your_challenge', 'این چالش مال تو نیست');
-    if (row.status !== 'OPEN') throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
-    ctx.db.prepare("UPDATE challenges SET status = 'CANCELLED' WHERE id = ?").run(id);
+    const closed = () => conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    if (row.status !== 'OPEN') throw closed();
+    const cancelled = ctx.db
+      .prepare("UPDATE challenges SET status = 'CANCELLED' WHERE id = ? AND status = 'OPEN'")
+      .run(id);
+    if (!changedOne(cancelled)) throw closed();
     release(ctx, row.creator_id, row.entry_amount, 'challenge_cancel', { type: 'challenge', id });
     return challengeRow(ctx, id);
   });
 }
 
-/** Challenges nobody took within the time to accept end, and their entries go back. */
+/**
+ * Challenges nobody took within the time to accept end, and their entries go
+ * back. Each is closed in a transaction of its own, and only if it is still
+ * open then: a challenge accepted or withdrawn meanwhile is left as it is.
+ */
 export function sweepChallenges(ctx: Ctx): void {
-  const expired = ctx.db
-    .prepare("SELECT * FROM challenges WHERE status = 'OPEN' AND expires_at <= ?")
-    .all(nowIso(ctx)) as ChallengeRow[];
-  for (const row of expired) {
+  const due = ctx.db
+    .prepare("SELECT id FROM challenges WHERE status = 'OPEN' AND expires_at <= ?")
+    .pluck()
+    .all(nowIso(ctx)) as number[];
+  for (const id of due) {
     atomically(ctx, () => {
-      ctx.db.prepare("UPDATE challenges SET status = 'EXPIRED' WHERE id = ?").run(row.id);
+      const expired = ctx.db
+        .prepare(
+          "UPDATE challenges SET status = 'EXPIRED' WHERE id = ? AND status = 'OPEN' AND expires_at <= ?",
+        )
+        .run(id, nowIso(ctx));
+      if (!changedOne(expired)) return;
+      const row = challengeRow(ctx, id);
       release(ctx, row.creator_id, row.entry_amount, 'challenge_expired', {
         type: 'challenge',
-        id: row.id,
+        id,
       });
       const bot = ctx.db.prepare('SELECT is_bot FROM users WHERE id = ?').get(row.creator_id) as {
         is_bot: number;

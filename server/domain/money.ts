@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { atomically, type Ctx, earlierIso, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, earlierIso, nowIso } from '../context';
 import { conflict, invalid, notFound, Refusal } from '../errors';
 import { rules } from '../rules';
 import { asciiDigits } from './accounts';
@@ -109,7 +109,12 @@ export function decideWithdrawal(
 ): WithdrawalRow {
   return atomically(ctx, () => {
     const row = withdrawalRow(ctx, id);
-    if (row.status !== 'PENDING')
+    const decided = ctx.db
+      .prepare(
+        "UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'",
+      )
+      .run(approve ? 'APPROVED' : 'REJECTED', note ?? null, nowIso(ctx), id);
+    if (!changedOne(decided))
       throw conflict('already_decided', `withdrawal ${id} is already ${row.status}`);
     const ref = { type: 'withdrawal', id };
     if (approve) {
@@ -120,9 +125,6 @@ export function decideWithdrawal(
     } else {
       release(ctx, row.user_id, row.amount, 'withdrawal_rejected', ref);
     }
-    ctx.db
-      .prepare('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?')
-      .run(approve ? 'APPROVED' : 'REJECTED', note ?? null, nowIso(ctx), id);
     notify(
       ctx,
       row.user_id,
@@ -168,8 +170,10 @@ export function cardPayment(ctx: Ctx, authority: string): CardPaymentRow | undef
   const row = ctx.db.prepare('SELECT * FROM card_payments WHERE authority = ?').get(authority) as
     CardPaymentRow | undefined;
   if (row?.status === 'PENDING' && row.created_at <= earlierIso(ctx, rules.cardPaymentMs)) {
-    ctx.db.prepare("UPDATE card_payments SET status = 'EXPIRED' WHERE id = ?").run(row.id);
-    return { ...row, status: 'EXPIRED' };
+    ctx.db
+      .prepare("UPDATE card_payments SET status = 'EXPIRED' WHERE id = ? AND status = 'PENDING'")
+      .run(row.id);
+    return ctx.db.prepare('SELECT * FROM card_payments WHERE id = ?').get(row.id) as CardPaymentRow;
   }
   return row;
 }
@@ -281,17 +285,12 @@ export function decideTether(
 ): TetherRow {
   return atomically(ctx, () => {
     const row = tetherRow(ctx, id);
-    if (row.status !== 'PENDING')
-      throw conflict('already_decided', `deposit ${id} is already ${row.status}`);
-    if (approve) {
-      if (toman === undefined || !Number.isSafeInteger(toman) || toman <= 0) {
-        throw invalid('invalid_amount', 'give the toman amount to credit, a whole number above 0');
-      }
-      credit(ctx, row.user_id, toman, 'tether_deposit', { type: 'tether', id });
+    if (approve && (toman === undefined || !Number.isSafeInteger(toman) || toman <= 0)) {
+      throw invalid('invalid_amount', 'give the toman amount to credit, a whole number above 0');
     }
-    ctx.db
+    const decided = ctx.db
       .prepare(
-        'UPDATE tether_deposits SET status = ?, credited_amount = ?, note = ?, decided_at = ? WHERE id = ?',
+        "UPDATE tether_deposits SET status = ?, credited_amount = ?, note = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'",
       )
       .run(
         approve ? 'APPROVED' : 'REJECTED',
@@ -300,6 +299,9 @@ export function decideTether(
         nowIso(ctx),
         id,
       );
+    if (!changedOne(decided))
+      throw conflict('already_decided', `deposit ${id} is already ${row.status}`);
+    if (approve) credit(ctx, row.user_id, toman!, 'tether_deposit', { type: 'tether', id });
     notify(
       ctx,
       row.user_id,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Ctx, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, nowIso } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
 import { notify } from './notifications';
@@ -142,18 +142,20 @@ export function createTicket(
 
 /** Support answers or closes a ticket; the player hears of it. */
 export function setTicketStatus(ctx: Ctx, id: number, status: TicketStatus): TicketRow {
-  const row = ticketRow(ctx, id);
-  ctx.db
-    .prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?')
-    .run(status, nowIso(ctx), id);
-  if (status !== row.status) {
-    notify(
-      ctx,
-      row.user_id,
-      'ticket_status',
-      'تیکت پشتیبانی',
-      `وضعیت تیکت «${row.subject}» شد ${status}.`,
-    );
-  }
-  return ticketRow(ctx, id);
+  return atomically(ctx, () => {
+    const row = ticketRow(ctx, id);
+    const changed = ctx.db
+      .prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+      .run(status, nowIso(ctx), id, row.status);
+    if (status !== row.status && changedOne(changed)) {
+      notify(
+        ctx,
+        row.user_id,
+        'ticket_status',
+        'تیکت پشتیبانی',
+        `وضعیت تیکت «${row.subject}» شد ${status}.`,
+      );
+    }
+    return ticketRow(ctx, id);
+  });
 }
