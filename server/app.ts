@@ -35,6 +35,11 @@ export type ServerOptions = {
   random?: (n: number) => number;
   /** How often the time rules and the seeded players run, in ms; false runs them only through `tick`. */
   tickMs?: number | false;
+  /**
+   * Proxies in front of the server (addresses or ranges, comma-separated) whose
+   * X-Forwarded-For names the caller, for the throttles per address; none by default.
+   */
+  trustProxy?: string;
 };
 
 export type RunningServer = {
@@ -48,9 +53,14 @@ export type RunningServer = {
 };
 
 /** The whole service on one origin: the API under /api, the payment sandbox, /hokm and the web app. */
-export async function buildApp(ctx: Ctx, webDir: string): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: Ctx,
+  webDir: string,
+  trustProxy?: string,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy ?? false,
     bodyLimit: rules.jsonBodyMax,
     forceCloseConnections: true,
     ajv: {
@@ -123,7 +133,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   seedCatalogue(ctx);
   if (ctx.mode === 'development') seedArena(ctx);
 
-  const app = await buildApp(ctx, options.webDir);
+  const app = await buildApp(ctx, options.webDir, options.trustProxy);
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';

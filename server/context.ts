@@ -3,6 +3,8 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Db } from './db';
+import { rules } from './rules';
+import { Throttle } from './throttle';
 
 export type Mode = 'development' | 'production';
 export type AuthMode = 'both' | 'otp' | 'email';
@@ -21,6 +23,18 @@ export interface Ctx {
   now(): Date;
   /** A whole number from 0 to below `n`, for draws and the seeded players' choices (never for secrets). */
   random(n: number): number;
+  /** The rates of sign-ups, sign-ins and new challenges, per address and per account (rules.ts). */
+  throttles: ReturnType<typeof makeThrottles>;
+}
+
+function makeThrottles() {
+  return {
+    signUpsPerAddress: new Throttle(rules.signUpsPerAddress),
+    signInFailuresPerAccount: new Throttle(rules.signInFailuresPerAccount),
+    signInFailuresPerAddress: new Throttle(rules.signInFailuresPerAddress),
+    challengesPerPlayer: new Throttle(rules.challengesPerPlayer),
+    challengesPerAddress: new Throttle(rules.challengesPerAddress),
+  };
 }
 
 export function makeContext(options: {
@@ -44,6 +58,7 @@ export function makeContext(options: {
     smsWebhook: options.smsWebhook,
     now: options.now ?? (() => new Date()),
     random: options.random ?? ((n) => randomInt(n)),
+    throttles: makeThrottles(),
   };
 }
 

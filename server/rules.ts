@@ -16,6 +16,8 @@ export const rules = {
   /** An open challenge waits 30 minutes for an opponent; a player keeps at most 5 open. */
   challengeAcceptMs: 30 * 60_000,
   openChallengesPerPlayer: 5,
+  /** GET /challenges lists the newest 200 open challenges. */
+  challengeListMax: 200,
   rulesMax: 500,
   descriptionMax: 100,
   promoMax: 32,
@@ -39,6 +41,21 @@ export const rules = {
   categoryMax: 40,
   subjectMax: 120,
   ticketBodyMax: 4_000,
+
+  /**
+   * Throttles, as token buckets: `burst` at once, then one more every `everyMs`.
+   * Far above what one player does; seeded players act inside the server and
+   * never meet them.
+   */
+  /** New accounts (e-mail sign-ups, tried or made, and first sign-ins by code) per address. */
+  signUpsPerAddress: { burst: 30, everyMs: 2 * 60_000 },
+  /** Wrong passwords per e-mail address (whether or not it has an account); then even the right one waits. */
+  signInFailuresPerAccount: { burst: 10, everyMs: 3 * 60_000 },
+  /** Wrong passwords and wrong codes per address, whatever the account. */
+  signInFailuresPerAddress: { burst: 30, everyMs: 20_000 },
+  /** New challenges per player and per address. */
+  challengesPerPlayer: { burst: 10, everyMs: 2 * 60_000 },
+  challengesPerAddress: { burst: 30, everyMs: 30_000 },
 
   /** JSON bodies; tickets have their own limit on the file. */
   jsonBodyMax: 64 * 1024,

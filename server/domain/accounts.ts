@@ -11,6 +11,7 @@ import {
 import { atomically, type Ctx, earlierIso, laterIso, nowIso } from '../context';
 import { conflict, forbidden, invalid, Refusal } from '../errors';
 import { rules } from '../rules';
+import { slowDown } from '../throttle';
 import { ensureWallet } from './ledger';
 import type { UserRow } from './records';
 
@@ -258,16 +259,34 @@ export function voidCode(ctx: Ctx, id: number): void {
   ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), id);
 }
 
-/** Checks a code and signs in, making the account on the number's first sign-in. */
+/** New accounts from one address come at a limited rate (rules.signUpsPerAddress). */
+function spendSignUp(ctx: Ctx, from: string): void {
+  const now = ctx.now().getTime();
+  const wait = ctx.throttles.signUpsPerAddress.wait(from, now);
+  if (wait > 0) throw slowDown('too_many_sign_ups', 'از این نشانی حساب تازه زیاد ساخته شد', wait);
+  ctx.throttles.signUpsPerAddress.spend(from, now);
+}
+
+const tooManySignIns = (wait: number) =>
+  slowDown('too_many_sign_ins', 'تلاش‌های ورود زیاد شد', wait);
+
+/**
+ * Checks a code and signs in, making the account on the number's first sign-in.
+ * `from` is the caller's address: wrong codes count against it.
+ */
 export function verifyCode(
   ctx: Ctx,
   input: { mobile: string; code: string; referralCode?: string },
+  from: string,
 ): { token: string; user: UserRow; created: boolean } {
   allow(ctx, 'otp');
   const mobile = normaliseMobile(input.mobile);
   if (!mobile) throw badMobile();
   const code = asciiDigits(input.code).trim();
   const { db } = ctx;
+  const failures = ctx.throttles.signInFailuresPerAddress;
+  const waitAddress = failures.wait(from, ctx.now().getTime());
+  if (waitAddress > 0) throw tooManySignIns(waitAddress);
   const row = db
     .prepare(
       'SELECT * FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -285,6 +304,7 @@ export function verifyCode(
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
     // Counted on its own, outside any transaction that the refusal would roll back.
     db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    failures.spend(from, ctx.now().getTime());
     const left = rules.otpAttempts - row.attempts - 1;
     throw invalid('wrong_code', left > 0 ? `کد نادرست است (${left} تلاش دیگر)` : 'کد نادرست است');
   }
@@ -297,6 +317,8 @@ export function verifyCode(
       UserRow | undefined;
     let created = false;
     if (!user) {
+      // Refused before the code is spent: the same code works once the wait is over.
+      spendSignUp(ctx, from);
       user = createUser(ctx, {
         username: `player${mobile.slice(-4)}`,
         mobile,
@@ -323,17 +345,20 @@ function badEmail(): Refusal {
   return invalid('invalid_email', 'ایمیل درست نیست');
 }
 
+/** Makes an account by e-mail and password; every try from an address counts against its sign-ups. */
 export async function register(
   ctx: Ctx,
   input: { email: string; password: string; referralCode?: string },
+  from: string,
 ): Promise<{ token: string; user: UserRow }> {
   allow(ctx, 'email');
   const email = normaliseEmail(input.email);
   if (!email) throw badEmail();
   checkPasswordRules(input.password);
+  referrer(ctx, input.referralCode);
+  spendSignUp(ctx, from);
   const taken = () => ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
   if (taken()) throw conflict('email_taken', 'این ایمیل قبلاً ثبت شده است');
-  referrer(ctx, input.referralCode);
   const passwordHash = await hashPassword(input.password);
   return atomically(ctx, () => {
     // Checked again: another request may have taken the address while the hash was worked out.
@@ -352,16 +377,33 @@ export async function register(
   });
 }
 
+/**
+ * Signs in by e-mail and password. Each try is counted against the address
+ * typed and against the caller's address `from` before the password is
+ * checked, and given back when it was right: after too many wrong ones, even
+ * the right password waits (429), whether or not the address has an account.
+ */
 export async function login(
   ctx: Ctx,
   input: { email: string; password: string },
+  from: string,
 ): Promise<{ token: string; user: UserRow }> {
   allow(ctx, 'email');
-  const email = normaliseEmail(input.email) ?? '';
-  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+  const email = normaliseEmail(input.email);
+  const account = email ?? input.email.trim().toLowerCase();
+  const perAccount = ctx.throttles.signInFailuresPerAccount;
+  const perAddress = ctx.throttles.signInFailuresPerAddress;
+  const now = ctx.now().getTime();
+  const wait = Math.max(perAccount.wait(account, now), perAddress.wait(from, now));
+  if (wait > 0) throw tooManySignIns(wait);
+  perAccount.spend(account, now);
+  perAddress.spend(from, now);
+  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email ?? '') as
     UserRow | undefined;
   const ok = await checkPassword(input.password, user?.password_hash ?? null);
   if (!user || !ok) throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
+  perAccount.refund(account, ctx.now().getTime());
+  perAddress.refund(from, ctx.now().getTime());
   return { token: issueToken(ctx, user.id), user };
 }
 

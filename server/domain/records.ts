@@ -48,7 +48,7 @@ export function rankLabel(lvl: number): string {
 }
 
 /** What anyone may see of a player: no mobile number, no e-mail. */
-export function publicUser(row: UserRow) {
+export function publicUser(row: Pick<UserRow, 'id' | 'username' | 'wins' | 'losses'>) {
   const lvl = level(row.wins);
   return {
     id: row.id,

@@ -50,7 +50,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = verifyCode(ctx, request.body);
+      const { token, user } = verifyCode(ctx, request.body, request.ip);
       return { token, user: ownUser(user) };
     },
   );
@@ -67,7 +67,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = await login(ctx, request.body);
+      const { token, user } = await login(ctx, request.body, request.ip);
       return { token, user: ownUser(user) };
     },
   );
@@ -84,7 +84,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request, reply) => {
-      const { token, user } = await register(ctx, request.body);
+      const { token, user } = await register(ctx, request.body, request.ip);
       return reply.status(201).send({ token, user: ownUser(user) });
     },
   );
