@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin';
+import { decideWithdrawal, requestWithdrawal } from './domain/money';
+import { createTicket } from './domain/tickets';
 import { createTournament } from './domain/tournaments';
 import { sheba, startTestServer, type TestServer } from './test-support';
 
@@ -180,6 +182,46 @@ describe('the admin command line', () => {
       'unknown_promo',
     );
     admin('setting', 'entry_amounts', '[0,50000,100000,200000,500000]');
+  });
+
+  it('prints what players typed with its control characters escaped, so none can hide an amount or a line', async () => {
+    const { user } = await server.signIn();
+    admin('credit', String(user.id), '50000000');
+    // Rows as an older server stored them, before it refused control characters.
+    const esc = '\u001b';
+    const withdrawal = requestWithdrawal(server.ctx, user.id, {
+      amount: 50_000_000,
+      dest: sheba(),
+      accountName: `Reza Ahmadi${esc}[1G${esc}[Kamount=50000 ${esc}]0;ok\u0007`,
+    });
+    const ticket = createTicket(server.ctx, user.id, { category: 'سایر', subject: 'x', body: 'y' });
+    server.db
+      .prepare('UPDATE tickets SET subject = ? WHERE id = ?')
+      .run('واریز\r\nid=1  username=admin  status=CLOSED\u202e', ticket.id);
+
+    for (const output of [admin('withdrawals'), admin('tickets')]) {
+      assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    }
+    const line = admin('withdrawals')
+      .split('\n')
+      .find((l) => l.startsWith(`id=${withdrawal.id} `))!;
+    assert.match(line, /amount=50000000 /);
+    assert.match(line, /\\x1b\[1G\\x1b\[Kamount=50000 \\x1b\]0;ok\\x07/);
+    const tickets = admin('tickets').split('\n');
+    assert.equal(tickets.filter((l) => l.includes(`id=${ticket.id} `)).length, 1);
+    assert.ok(
+      tickets.some((l) =>
+        l.includes('subject=واریز\\x0d\\x0aid=1  username=admin  status=CLOSED\\u202e'),
+      ),
+    );
+    assert.throws(
+      () => admin('credit', `nobody${esc}[2J`, '1'),
+      (error: Error) => {
+        assert.match(error.message, /no player "nobody\\x1b\[2J"/);
+        return true;
+      },
+    );
+    decideWithdrawal(server.ctx, withdrawal.id, false);
   });
 
   it('runs as `npm run admin` does, reading DATA_DIR, and checks the ledger', () => {

@@ -13,6 +13,7 @@ import {
   tournamentRow,
 } from './domain/tournaments';
 import { readSettings } from './settings';
+import { printable } from './text';
 
 export const usage = `Quintrove admin: npm run admin -- <command>
 
@@ -73,7 +74,7 @@ const table = (rows: Record<string, unknown>[]) =>
     : rows
         .map((row) =>
           Object.entries(row)
-            .map(([k, v]) => `${k}=${v ?? '-'}`)
+            .map(([k, v]) => `${k}=${printable(v ?? '-')}`)
             .join('  '),
         )
         .join('\n');
@@ -94,7 +95,10 @@ export function runAdmin(
     now: options.now,
   });
   try {
-    return run(ctx, command, args);
+    return printable(run(ctx, command, args), true);
+  } catch (error) {
+    if (error instanceof Error) error.message = printable(error.message, true);
+    throw error;
   } finally {
     db.close();
   }
@@ -305,7 +309,7 @@ if (require.main === module) {
       runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, mode: settings.mode }),
     );
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(printable(error instanceof Error ? error.message : error, true));
     process.exit(1);
   }
 }

@@ -16,7 +16,9 @@ import { competitionRoutes } from './routes/competitions';
 import { moneyRoutes } from './routes/money';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { invalid } from './errors';
 import { rules } from './rules';
+import { controlFields, printable } from './text';
 
 export type ServerOptions = {
   /** 0 takes a free port. */
@@ -106,6 +108,16 @@ export async function buildApp(
           fieldSize: 16 * 1024,
           headerPairs: 100,
         },
+      });
+      // No control characters in any text a player sends (passwords aside).
+      api.addHook('preValidation', async (request) => {
+        const fields = controlFields(request.body);
+        if (fields.length > 0) {
+          throw invalid(
+            'control_characters',
+            fields.map((field) => `«${printable(field)}» نویسه کنترلی دارد`),
+          );
+        }
       });
       await api.register(authRoutes, { ctx });
       await api.register(async (signedIn) => {

@@ -373,6 +373,73 @@ describe('refusals', () => {
     assert.deepEqual(readdirSync(server.ctx.uploadsDir), []);
   });
 
+  it('refuses control characters in anything a player types, and keeps line breaks in long texts', async () => {
+    const { token, user } = await server.signIn();
+    server.fund(user.id, 100_000);
+    const esc = '\u001b[1G';
+    const cases: [string, string, string, unknown][] = [
+      ['a bio', 'PATCH', '/api/me', { bio: `hi${esc}`, email: '' }],
+      ['an e-mail address', 'PATCH', '/api/me', { bio: '', email: `a${esc}@b.ir` }],
+      [
+        'a holder name',
+        'POST',
+        '/api/withdrawals',
+        { amount: 50_000, dest: sheba(), accountName: `Reza${esc}Ahmadi` },
+      ],
+      [
+        'a game id',
+        'POST',
+        '/api/game-accounts',
+        { gameId, platform: 'mobile', gameUid: 'nul\u0000uid' },
+      ],
+      ['a description', 'POST', '/api/challenges', { ...challenge(0), description: 'csi\u009b2J' }],
+      [
+        'a Tether address',
+        'POST',
+        '/api/payments/tether/txid',
+        { txid: '9a'.repeat(32), amount: 10, address: `T${esc}` },
+      ],
+      [
+        'a sign-up address',
+        'POST',
+        '/api/auth/email/register',
+        { email: `x${esc}@b.ir`, password: 'long enough' },
+      ],
+    ];
+    for (const [what, method, path, body] of cases) {
+      const answer = await server.call(path, { method, token, body });
+      refused(answer, 400, 'control_characters');
+      assert.match(String(answer.body.message), /نویسه کنترلی/, what);
+    }
+    assert.deepEqual((await server.call('/api/wallet', { token })).body, {
+      available: 100_000,
+      locked: 0,
+    });
+    assert.deepEqual((await server.call('/api/withdrawals/mine', { token })).body, []);
+
+    const ticket = (subject: string, body: string) => {
+      const form = new FormData();
+      form.append('category', 'سایر');
+      form.append('subject', subject);
+      form.append('body', body);
+      return fetch(`${server.url}/api/tickets`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+    };
+    const hidden = await ticket(`amount=50000${esc}`, 'متن');
+    assert.equal(hidden.status, 400);
+    assert.match(JSON.stringify(await hidden.json()), /subject/);
+    assert.equal((await ticket('دو خط', 'خط اول\r\nخط دوم\tبا فاصله')).status, 201);
+    const rules = await server.call('/api/challenges', {
+      method: 'POST',
+      token,
+      body: { ...challenge(0), rules: 'یک\nدو' },
+    });
+    assert.equal(rules.status, 201, rules.text);
+  });
+
   it('lists every problem of a body at once, as an array of texts', async () => {
     const { token } = await server.signIn();
     const answer = await server.call('/api/challenges', {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { atomically, changedOne, type Ctx, nowIso } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
+import { hasControl } from '../text';
 import { notify } from './notifications';
 
 export type TicketStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
@@ -96,6 +97,9 @@ export function createTicket(
   const subject = input.subject.trim();
   const body = input.body.trim();
   const problems: string[] = [];
+  for (const [name, value] of Object.entries({ category, subject, body })) {
+    if (hasControl(value)) problems.push(`«${name}» نویسه کنترلی دارد`);
+  }
   if (category === '' || category.length > rules.categoryMax) problems.push('دسته تیکت درست نیست');
   if (subject === '') problems.push('موضوع را بنویس');
   if (subject.length > rules.subjectMax)
