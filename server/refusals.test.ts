@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { decideTether } from './domain/money';
 import { createTournament } from './domain/tournaments';
 import { type Answer, sheba, startTestServer, type TestServer } from './test-support';
 
@@ -338,6 +339,32 @@ describe('refusals', () => {
       409,
       'txid_used',
     );
+  });
+
+  it('takes Tether amounts of 1 to 100 000 USDT with 6 decimals at most, and 5 pending a player', async () => {
+    const { token } = await server.signIn();
+    let n = 0;
+    const declare = (amount: unknown) => {
+      n += 1;
+      return server.call('/api/payments/tether/txid', {
+        method: 'POST',
+        token,
+        body: { txid: `7${String(n).padStart(63, '0')}`, amount, address: '' },
+      });
+    };
+    for (const amount of [5e-324, 0.5, 0.999999, 100_000.000001, 1.0000001, 1e21]) {
+      refused(await declare(amount), 400, 'invalid_amount');
+    }
+    const kept: number[] = [];
+    for (const amount of [1, 100_000, 12.345678, 40.5, 3]) {
+      const answer = await declare(amount);
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal(answer.body.amount, amount);
+      kept.push(answer.body.id);
+    }
+    refused(await declare(20), 409, 'tether_pending_limit');
+    decideTether(server.ctx, kept[0]!, false);
+    assert.equal((await declare(20)).status, 201);
   });
 
   it('refuses an attachment that is no image, whatever it is called', async () => {

@@ -34,8 +34,11 @@ export const rules = {
   /** Withdrawals, in toman. */
   withdrawalMin: 50_000,
   withdrawalMax: 50_000_000,
-  /** A Tether declaration, in USDT. */
+  /** A Tether declaration: 1 to 100 000 USDT, at most 6 decimals (the token's own); 5 pending a player. */
+  tetherMin: 1,
   tetherMax: 100_000,
+  tetherDecimals: 6,
+  tetherPendingPerPlayer: 5,
 
   ticketFileMax: 5 * 1024 * 1024,
   categoryMax: 40,

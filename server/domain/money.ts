@@ -232,8 +232,17 @@ export function declareTether(
   if (!/^[0-9a-f]{64}$/.test(txid)) {
     throw invalid('invalid_txid', 'هش تراکنش ترون باید ۶۴ رقم هگز باشد');
   }
-  if (!Number.isFinite(input.amount) || input.amount <= 0 || input.amount > rules.tetherMax) {
-    throw invalid('invalid_amount', `مبلغ تتر باید بیشتر از صفر و حداکثر ${rules.tetherMax} باشد`);
+  const amount = input.amount;
+  if (
+    !Number.isFinite(amount) ||
+    amount < rules.tetherMin ||
+    amount > rules.tetherMax ||
+    Number(amount.toFixed(rules.tetherDecimals)) !== amount
+  ) {
+    throw invalid(
+      'invalid_amount',
+      `مبلغ تتر باید از ${rules.tetherMin} تا ${rules.tetherMax} باشد، با حداکثر ${rules.tetherDecimals} رقم اعشار`,
+    );
   }
   const address = input.address.trim();
   if (address !== '' && !/^T[1-9A-HJ-NP-Za-km-z]{33}$/.test(address)) {
@@ -242,6 +251,16 @@ export function declareTether(
   return atomically(ctx, () => {
     if (ctx.db.prepare('SELECT 1 FROM tether_deposits WHERE txid = ?').get(txid)) {
       throw conflict('txid_used', 'این هش تراکنش قبلاً ثبت شده است');
+    }
+    const pending = ctx.db
+      .prepare("SELECT COUNT(*) FROM tether_deposits WHERE user_id = ? AND status = 'PENDING'")
+      .pluck()
+      .get(userId) as number;
+    if (pending >= rules.tetherPendingPerPlayer) {
+      throw conflict(
+        'tether_pending_limit',
+        `${rules.tetherPendingPerPlayer} واریز تتر در انتظار بررسی داری؛ بعد از بررسی آن‌ها واریز تازه ثبت کن`,
+      );
     }
     const id = Number(
       ctx.db
