@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
@@ -96,19 +95,18 @@ export async function buildApp(
   });
   app.options('/api/*', async (_request, reply) => reply.status(204).send());
 
+  // A refusal sent before the body was read (no token, a form sent to a JSON route, a
+  // throttle) closes the connection at once: the body is neither waited for nor read.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const { headers, raw } = request;
+    const body = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'];
+    if (reply.statusCode >= 400 && body && !raw.readableEnded) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.decorateRequest('player', null);
   await app.register(
     async (api) => {
-      await api.register(multipart, {
-        limits: {
-          fileSize: rules.ticketFileMax,
-          files: 1,
-          fields: 10,
-          parts: 12,
-          fieldSize: 16 * 1024,
-          headerPairs: 100,
-        },
-      });
       // No control characters in any text a player sends (passwords aside).
       api.addHook('preValidation', async (request) => {
         const fields = controlFields(request.body);

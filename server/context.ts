@@ -23,7 +23,7 @@ export interface Ctx {
   now(): Date;
   /** A whole number from 0 to below `n`, for draws and the seeded players' choices (never for secrets). */
   random(n: number): number;
-  /** The rates of sign-ups, sign-ins and new challenges, per address and per account (rules.ts). */
+  /** The rates of sign-ups, sign-ins, new challenges and tickets, per address and per account (rules.ts). */
   throttles: ReturnType<typeof makeThrottles>;
 }
 
@@ -34,6 +34,7 @@ function makeThrottles() {
     signInFailuresPerAddress: new Throttle(rules.signInFailuresPerAddress),
     challengesPerPlayer: new Throttle(rules.challengesPerPlayer),
     challengesPerAddress: new Throttle(rules.challengesPerAddress),
+    ticketsPerPlayer: new Throttle(rules.ticketsPerPlayer),
   };
 }
 

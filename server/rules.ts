@@ -41,6 +41,8 @@ export const rules = {
   tetherPendingPerPlayer: 5,
 
   ticketFileMax: 5 * 1024 * 1024,
+  /** A player's ticket photos together: 25 MiB, five photos of the largest size. */
+  uploadQuotaPerPlayer: 25 * 1024 * 1024,
   categoryMax: 40,
   subjectMax: 120,
   ticketBodyMax: 4_000,
@@ -59,6 +61,8 @@ export const rules = {
   /** New challenges per player and per address. */
   challengesPerPlayer: { burst: 10, everyMs: 2 * 60_000 },
   challengesPerAddress: { burst: 30, everyMs: 30_000 },
+  /** Support tickets per player: 5 at once, then 5 an hour. */
+  ticketsPerPlayer: { burst: 5, everyMs: 12 * 60_000 },
 
   /** JSON bodies; tickets have their own limit on the file. */
   jsonBodyMax: 64 * 1024,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { type Answer, newMobile, startTestServer, type TestServer } from './test-support';
@@ -166,5 +167,55 @@ describe('throttles per address and per account', () => {
 
     server.clock.advance(2 * 60_000);
     assert.equal((await create(players[0]!.token, address())).status, 201);
+  });
+});
+
+describe('ticket uploads', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const jpeg = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff]);
+    return new Blob([bytes], { type: 'application/octet-stream' });
+  };
+  const file = (token: string, photo?: Blob) => {
+    const form = new FormData();
+    form.append('category', 'سایر');
+    form.append('subject', 'واریز');
+    form.append('body', 'رسید پیوست است');
+    if (photo) form.append('file', photo, 'receipt.jpg');
+    return fetch(`${server.url}/api/tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+  };
+
+  it('take 5 tickets a player at once, then 5 an hour, and 25 MiB of photos a player in all', async () => {
+    const me = await server.signIn();
+    const full = jpeg(5 * 1024 * 1024);
+    const sent = await Promise.all(Array.from({ length: 5 }, () => file(me.token, full)));
+    assert.deepEqual(
+      sent.map((answer) => answer.status),
+      [201, 201, 201, 201, 201],
+    );
+    const soon = await file(me.token);
+    assert.equal(soon.status, 429);
+    assert.equal(((await soon.json()) as { code: string }).code, 'tickets_too_fast');
+    assert.match(soon.headers.get('retry-after') ?? '', /^\d+$/);
+
+    server.clock.advance(12 * 60_000);
+    const over = await file(me.token, jpeg(1024));
+    assert.equal(over.status, 413);
+    assert.equal(((await over.json()) as { code: string }).code, 'upload_quota');
+    assert.equal((await file(me.token)).status, 201, 'a ticket without a photo still goes');
+    assert.equal(readdirSync(server.ctx.uploadsDir).length, 5);
+
+    const other = await server.signIn();
+    assert.equal((await file(other.token, jpeg(1024))).status, 201);
   });
 });
