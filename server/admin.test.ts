@@ -144,6 +144,80 @@ describe('the admin command line', () => {
     assert.deepEqual(await balance(b.token), { available: 90_000, locked: 0 });
   });
 
+  it('lists the matches that wait for an admin: a tournament match never confirmed, a silent live match', async () => {
+    const [a, b, c, d] = [
+      await server.signIn(),
+      await server.signIn(),
+      await server.signIn(),
+      await server.signIn(),
+    ];
+    const gameId = server.db
+      .prepare("SELECT id FROM games WHERE slug = 'chess'")
+      .pluck()
+      .get() as number;
+    const matchOf = (tournament: number) =>
+      server.db
+        .prepare('SELECT id FROM matches WHERE tournament_id = ?')
+        .pluck()
+        .get(tournament) as number;
+    const pair = async (x: typeof a, y: typeof a) => {
+      const row = createTournament(server.ctx, {
+        title: 'دو نفره',
+        gameId,
+        platform: 'mobile',
+        capacity: 2,
+        entryAmount: 0,
+      });
+      for (const p of [x, y]) await post(p.token, `/api/tournaments/${row.id}/join`, {});
+      admin('tournament', 'start', String(row.id));
+      return { tournament: row.id, match: matchOf(row.id) };
+    };
+    const old = await pair(a, b);
+    const fresh = await pair(c, d);
+    await post(a.token, `/api/matches/${old.match}/ready`, {});
+    const sideOfA =
+      server.db.prepare('SELECT player_a_id FROM matches WHERE id = ?').pluck().get(old.match) ===
+      a.user.id
+        ? 'a'
+        : 'b';
+    // Two days without the other player's confirmation: the match waits, with no clock to end it.
+    const twoDaysAgo = new Date(server.clock.now().getTime() - 48 * 3_600_000).toISOString();
+    server.db.prepare('UPDATE matches SET created_at = ? WHERE id = ?').run(twoDaysAgo, old.match);
+    server.tick();
+
+    const created = await post(c.token, '/api/challenges', {
+      gameId,
+      platform: 'mobile',
+      mode: '1v1',
+      entryAmount: 0,
+      rules: '',
+      description: '',
+      promoCode: '',
+    });
+    const live = (await post(d.token, `/api/challenges/${created.body.id}/accept`, {})).body.id;
+    for (const p of [c, d]) await post(p.token, `/api/matches/${live}/ready`, {});
+    const fourHoursAgo = new Date(server.clock.now().getTime() - 4 * 3_600_000).toISOString();
+    server.db.prepare('UPDATE matches SET live_at = ? WHERE id = ?').run(fourHoursAgo, live);
+
+    const lines = admin('matches', 'stuck').split('\n');
+    const line = (id: number) => lines.find((l) => l.startsWith(`id=${id} `));
+    assert.match(
+      line(old.match) ?? '',
+      new RegExp(
+        `status=PENDING  of=tournament ${old.tournament} round 1 .*why=not confirmed by both for 48.0 h \\(confirmed: ${sideOfA}\\)`,
+      ),
+    );
+    assert.match(line(live) ?? '', /status=LIVE .*why=live for 4.0 h without a report/);
+    assert.equal(line(fresh.match), undefined);
+    assert.match(admin('match', 'resolve', String(old.match), sideOfA), /COMPLETED/);
+    assert.equal(
+      admin('matches', 'stuck')
+        .split('\n')
+        .find((l) => l.startsWith(`id=${old.match} `)),
+      undefined,
+    );
+  });
+
   it('sets entry amounts and promo codes that new challenges follow', async () => {
     const { token, user } = await server.signIn();
     admin('credit', String(user.id), '1000000');

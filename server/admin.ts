@@ -12,6 +12,7 @@ import {
   startTournament,
   tournamentRow,
 } from './domain/tournaments';
+import { rules } from './rules';
 import { readSettings } from './settings';
 import { printable } from './text';
 
@@ -30,6 +31,7 @@ export const usage = `Quintrove admin: npm run admin -- <command>
   tournament start <id>                    draws the bracket (two players or more)
   tournament cancel <id>                   calls it off; every entry goes back
   matches [disputed]                       unfinished matches (or only disputed ones)
+  matches stuck                            matches waiting for an admin: disputed, or past their clock
   match resolve <id> <a|b|cancel>          decides a disputed or stuck match
   tickets [all]                            open tickets (or all)
   ticket status <id> <OPEN|ANSWERED|CLOSED>
@@ -102,6 +104,65 @@ export function runAdmin(
   } finally {
     db.close();
   }
+}
+
+/**
+ * Matches that will not finish by themselves: disputed ones, tournament matches
+ * not confirmed by both within the time to confirm (they have no clock, since
+ * they need a winner), and matches LIVE for hours without a report. Oldest first.
+ */
+function stuckMatches(ctx: Ctx): Record<string, unknown>[] {
+  const now = ctx.now().getTime();
+  const pendingBefore = new Date(now - rules.pendingMatchMs).toISOString();
+  const liveBefore = new Date(now - rules.silentLiveMs).toISOString();
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id, m.status, m.tournament_id, m.challenge_id, a.username AS a, b.username AS b,
+         m.ready_a, m.ready_b, m.report_a, m.report_b, m.entry_amount, m.created_at, m.live_at,
+         (SELECT round FROM brackets WHERE match_id = m.id) AS round
+       FROM matches m JOIN users a ON a.id = m.player_a_id JOIN users b ON b.id = m.player_b_id
+       WHERE m.status = 'DISPUTED'
+          OR (m.status = 'PENDING' AND m.created_at <= ?)
+          OR (m.status = 'LIVE' AND m.live_at <= ?)
+       ORDER BY m.created_at, m.id`,
+    )
+    .all(pendingBefore, liveBefore) as {
+    id: number;
+    status: string;
+    tournament_id: number | null;
+    challenge_id: number | null;
+    a: string;
+    b: string;
+    ready_a: number;
+    ready_b: number;
+    report_a: string | null;
+    report_b: string | null;
+    entry_amount: number;
+    created_at: string;
+    live_at: string | null;
+    round: number | null;
+  }[];
+  const hours = (since: string) => ((now - Date.parse(since)) / 3_600_000).toFixed(1);
+  return rows.map((m) => {
+    const confirmed = [m.ready_a ? 'a' : '', m.ready_b ? 'b' : ''].filter(Boolean).join('+');
+    const why =
+      m.status === 'DISPUTED'
+        ? `reports disagree (a=${m.report_a}, b=${m.report_b})`
+        : m.status === 'PENDING'
+          ? `not confirmed by both for ${hours(m.created_at)} h (confirmed: ${confirmed || 'nobody'})`
+          : `live for ${hours(m.live_at!)} h without a report`;
+    return {
+      id: m.id,
+      status: m.status,
+      of: m.tournament_id
+        ? `tournament ${m.tournament_id} round ${m.round ?? '?'}`
+        : `challenge ${m.challenge_id}`,
+      a: m.a,
+      b: m.b,
+      entry: m.entry_amount,
+      why,
+    };
+  });
 }
 
 function run(ctx: Ctx, command: string, args: string[]): string {
@@ -201,6 +262,7 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       throw new UsageError(usage);
     }
     case 'matches':
+      if (sub === 'stuck') return table(stuckMatches(ctx));
       return table(
         db
           .prepare(

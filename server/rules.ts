@@ -23,6 +23,8 @@ export const rules = {
   promoMax: 32,
   /** A challenge match whose rules are not confirmed by both within 30 minutes is called off. */
   pendingMatchMs: 30 * 60_000,
+  /** A match LIVE this long with no report at all is listed by `admin matches stuck`. */
+  silentLiveMs: 3 * 3_600_000,
   /** One report with no answer from the opponent for 60 minutes stands as the result. */
   resultWindowMs: 60 * 60_000,
   evidenceMax: 500,
