@@ -1,6 +1,6 @@
 import { type Ctx, makeContext, type Mode, nowIso } from './context';
 import { openDatabase } from './db';
-import { normaliseEmail, normaliseMobile } from './domain/accounts';
+import { confirmEmailByAdmin, normaliseEmail, normaliseMobile } from './domain/accounts';
 import { audit, credit, totals, wallet } from './domain/ledger';
 import { resolveMatch } from './domain/matches';
 import { decideTether, decideWithdrawal } from './domain/money';
@@ -20,6 +20,7 @@ export const usage = `Quintrove admin: npm run admin -- <command>
 
   users                                    players with their balances
   credit <player> <toman>                  development only: add money to a wallet
+  email confirm <player>                   confirms the address a player gave (checked by other means)
   withdrawals [all]                        pending withdrawal requests (or all)
   withdrawal approve <id>                  paid out to the Sheba account: the locked amount leaves
   withdrawal reject <id> [reason...]       the amount goes back to the player's balance
@@ -58,6 +59,9 @@ function whole(value: string | undefined, what: string): number {
   return n;
 }
 
+/** A player found by an address not yet confirmed, when only one has given it. */
+const onlyPending = (rows: unknown[]) => (rows.length === 1 ? rows[0] : undefined);
+
 function findPlayer(ctx: Ctx, key: string): UserRow {
   const { db } = ctx;
   const row =
@@ -65,7 +69,10 @@ function findPlayer(ctx: Ctx, key: string): UserRow {
       ? db.prepare('SELECT * FROM users WHERE id = ?').get(Number(key))
       : undefined) ??
     db.prepare('SELECT * FROM users WHERE mobile = ?').get(normaliseMobile(key) ?? '') ??
-    db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(key) ?? '');
+    db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(key) ?? '') ??
+    onlyPending(
+      db.prepare('SELECT * FROM users WHERE pending_email = ?').all(normaliseEmail(key) ?? ''),
+    );
   if (!row) throw new UsageError(`no player "${key}"`);
   return row as UserRow;
 }
@@ -174,13 +181,16 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       return table(
         (
           db
-            .prepare('SELECT id, username, mobile, email, is_bot FROM users ORDER BY id')
+            .prepare(
+              'SELECT id, username, mobile, email, pending_email, is_bot FROM users ORDER BY id',
+            )
             .all() as UserRow[]
         ).map((u) => ({
           id: u.id,
           username: u.username,
           mobile: u.mobile,
           email: u.email,
+          unconfirmed: u.pending_email,
           seeded: u.is_bot ? 'yes' : 'no',
           ...wallet(ctx, u.id),
         })),
@@ -193,6 +203,11 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       if (amount <= 0) throw new UsageError('<toman> must be above 0');
       credit(ctx, user.id, amount, 'admin_credit', null);
       return `credited ${amount} toman to ${user.username} (#${user.id}): ${JSON.stringify(wallet(ctx, user.id))}`;
+    }
+    case 'email': {
+      if (sub !== 'confirm') throw new UsageError(usage);
+      const user = confirmEmailByAdmin(ctx, findPlayer(ctx, need(a, '<player>')).id);
+      return `e-mail of ${user.username} (#${user.id}) confirmed: ${user.email}`;
     }
     case 'withdrawals':
       return table(

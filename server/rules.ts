@@ -10,6 +10,8 @@ export const rules = {
   passwordMin: 8,
   passwordMax: 128,
   emailMax: 254,
+  /** The code that confirms an e-mail address given in the profile lasts 30 minutes. */
+  emailCodeLifetimeMs: 30 * 60_000,
   bioMax: 300,
   gameUidMax: 64,
 

@@ -68,7 +68,7 @@ describe('throttles per address and per account', () => {
     const first = email();
     assert.equal((await register(crowd, first)).status, 201);
     // A try with an address that already has an account counts as much as a new one.
-    assert.equal((await register(crowd, first)).status, 409);
+    assert.equal((await register(crowd, first)).status, 400);
     const made = await Promise.all(Array.from({ length: 27 }, () => register(crowd, email())));
     assert.deepEqual(
       made.map((answer) => answer.status),

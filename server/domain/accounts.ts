@@ -345,6 +345,19 @@ function badEmail(): Refusal {
   return invalid('invalid_email', 'ایمیل درست نیست');
 }
 
+/**
+ * The one refusal of a sign-up by an address that cannot be used: malformed, or
+ * already the way in of an account. Same status, code and message either way,
+ * and, for a well-formed address, after the same work as a sign-up that goes
+ * through, so that the answer does not say whether the address has an account.
+ */
+function unusableEmail(): Refusal {
+  return invalid(
+    'invalid_email',
+    'با این ایمیل نمی‌شود حساب ساخت؛ نشانی را بررسی کن، یا اگر با آن حساب داری وارد شو',
+  );
+}
+
 /** Makes an account by e-mail and password; every try from an address counts against its sign-ups. */
 export async function register(
   ctx: Ctx,
@@ -353,16 +366,14 @@ export async function register(
 ): Promise<{ token: string; user: UserRow }> {
   allow(ctx, 'email');
   const email = normaliseEmail(input.email);
-  if (!email) throw badEmail();
+  if (!email) throw unusableEmail();
   checkPasswordRules(input.password);
   referrer(ctx, input.referralCode);
   spendSignUp(ctx, from);
-  const taken = () => ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
-  if (taken()) throw conflict('email_taken', 'این ایمیل قبلاً ثبت شده است');
+  // The password is worked out first in every case, so that a taken address answers no sooner.
   const passwordHash = await hashPassword(input.password);
   return atomically(ctx, () => {
-    // Checked again: another request may have taken the address while the hash was worked out.
-    if (taken()) throw conflict('email_taken', 'این ایمیل قبلاً ثبت شده است');
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw unusableEmail();
     const local = email
       .split('@')[0]!
       .replace(/[^a-z0-9_.]/g, '')
@@ -407,13 +418,21 @@ export async function login(
   return { token: issueToken(ctx, user.id), user };
 }
 
-/** Profile edits: a short bio and the e-mail address (empty removes it, unless it is the way in). */
+/**
+ * Profile edits: a short bio and the e-mail address. A new address waits,
+ * unconfirmed, until the player confirms it with the code it was given (handed
+ * back as `devCode` in development; no mail service here, so in production an
+ * admin confirms it) or an admin does. It signs nobody in meanwhile and takes
+ * no address from anyone, so the answer is the same whether another account
+ * has it or not. An empty address removes both, unless e-mail is the way in.
+ */
 export function editProfile(
   ctx: Ctx,
   user: UserRow,
   input: { bio?: string; email?: string },
-): UserRow {
+): { user: UserRow; devCode?: string } {
   return atomically(ctx, () => {
+    let devCode: string | undefined;
     if (input.bio !== undefined) {
       const bio = input.bio.trim();
       if (bio.length > rules.bioMax) {
@@ -422,21 +441,95 @@ export function editProfile(
       ctx.db.prepare('UPDATE users SET bio = ? WHERE id = ?').run(bio, user.id);
     }
     if (input.email !== undefined) {
+      const clearCode =
+        'email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0';
       if (input.email.trim() === '') {
         if (user.email !== null && user.mobile === null) {
           throw invalid('email_needed', 'این حساب با ایمیل وارد می‌شود؛ ایمیل را نمی‌شود پاک کرد');
         }
-        ctx.db.prepare('UPDATE users SET email = NULL WHERE id = ?').run(user.id);
+        ctx.db
+          .prepare(`UPDATE users SET email = NULL, pending_email = NULL, ${clearCode} WHERE id = ?`)
+          .run(user.id);
       } else {
         const email = normaliseEmail(input.email);
         if (!email) throw badEmail();
-        const other = ctx.db
-          .prepare('SELECT id FROM users WHERE email = ? AND id <> ?')
-          .get(email, user.id);
-        if (other) throw conflict('email_taken', 'این ایمیل برای حساب دیگری است');
-        ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
+        if (email === user.email) {
+          ctx.db
+            .prepare(`UPDATE users SET pending_email = NULL, ${clearCode} WHERE id = ?`)
+            .run(user.id);
+        } else {
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          ctx.db
+            .prepare(
+              'UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?, email_code_attempts = 0 WHERE id = ?',
+            )
+            .run(
+              email,
+              emailCodeHash(ctx, user.id, email, code),
+              laterIso(ctx, rules.emailCodeLifetimeMs),
+              user.id,
+            );
+          if (ctx.mode === 'development') devCode = code;
+        }
       }
     }
-    return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return { user: userById(ctx, user.id), devCode };
   });
+}
+
+const emailCodeHash = (ctx: Ctx, userId: number, email: string, code: string) =>
+  createHmac('sha256', ctx.secret).update(`email:${userId}:${email}:${code}`).digest('hex');
+
+const userById = (ctx: Ctx, id: number) =>
+  ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+/**
+ * Confirms the player's pending address: it becomes the account's e-mail, for
+ * signing in. Refused when another account has confirmed it first.
+ */
+function confirmPending(ctx: Ctx, user: UserRow): UserRow {
+  const email = user.pending_email;
+  if (email === null) throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  const other = ctx.db
+    .prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?')
+    .get(email, user.id);
+  if (other) throw conflict('email_taken', 'این ایمیل را حساب دیگری تأیید کرده است');
+  ctx.db
+    .prepare(
+      'UPDATE users SET email = ?, pending_email = NULL, email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0 WHERE id = ? AND pending_email = ?',
+    )
+    .run(email, user.id, email);
+  return userById(ctx, user.id);
+}
+
+/** The player confirms the pending address with its code: five tries, 30 minutes. */
+export function confirmEmail(ctx: Ctx, user: UserRow, input: string): UserRow {
+  const row = userById(ctx, user.id);
+  if (row.pending_email === null || row.email_code_hash === null) {
+    throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  }
+  if ((row.email_code_expires_at ?? '') <= nowIso(ctx)) {
+    throw invalid(
+      'code_expired',
+      'کد تأیید ایمیل منقضی شده؛ ایمیل را دوباره ذخیره کن تا کد تازه بگیری',
+    );
+  }
+  if (row.email_code_attempts >= rules.otpAttempts) {
+    throw new Refusal(429, 'too_many_attempts', 'تلاش‌ها تمام شد؛ ایمیل را دوباره ذخیره کن');
+  }
+  const code = asciiDigits(input).trim();
+  const expected = Buffer.from(row.email_code_hash, 'hex');
+  const given = Buffer.from(emailCodeHash(ctx, row.id, row.pending_email, code), 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+    ctx.db
+      .prepare('UPDATE users SET email_code_attempts = email_code_attempts + 1 WHERE id = ?')
+      .run(row.id);
+    throw invalid('wrong_code', 'کد نادرست است');
+  }
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, row.id)));
+}
+
+/** An admin confirms a player's pending address, having checked it some other way. */
+export function confirmEmailByAdmin(ctx: Ctx, userId: number): UserRow {
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, userId)));
 }
