@@ -1,8 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Db } from './db';
+import { type Db, ownerOnly } from './db';
 import { rules } from './rules';
 import { Throttle } from './throttle';
 
@@ -48,7 +48,7 @@ export function makeContext(options: {
   random?: (n: number) => number;
 }): Ctx {
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  ownerOnly(uploadsDir);
   return {
     db: options.db,
     mode: options.mode,
