@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
@@ -74,6 +75,8 @@ export async function buildApp(
     },
   });
   installRefusals(app);
+  // Text goes out compressed (brotli or gzip) to clients that take it: the web bundle, pages, JSON.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   // JSON as the app sends it: "Content-Type: application/json" on every request,
   // also on bodiless ones, which count as {}.

@@ -9,13 +9,18 @@ import { sendCode } from '../sms';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-/** Sign-in: what the server allows, one-time codes, e-mail and password. */
+/**
+ * Sign-in: what the server allows, one-time codes, e-mail and password. These
+ * answers carry session tokens and are never compressed, so that their length
+ * tells nothing about the token next to text a caller chose.
+ */
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/auth/options', async () => ({ mode: ctx.authMode }));
 
   app.post<{ Body: { mobile: string } }>(
     '/auth/otp/request',
     {
+      compress: false,
       schema: {
         body: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
       },
@@ -41,6 +46,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { mobile: string; code: string; referralCode?: string } }>(
     '/auth/otp/verify',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -58,6 +64,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/email/login',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -75,6 +82,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { email: string; password: string; referralCode?: string } }>(
     '/auth/email/register',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -90,7 +98,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   );
 
   /** Ends the session of the token sent; the app forgets its copy on its own. */
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { compress: false }, async (request, reply) => {
     endSession(ctx, request.headers.authorization);
     return reply.status(204).send();
   });
