@@ -26,7 +26,7 @@ export function cacheControl(path: string): string {
   const parts = path.split(sep);
   const hashed =
     (parts[0] === '_expo' || parts[0] === 'assets') &&
-    /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(parts[parts.length - 1] ?? '');
+    /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(parts[parts.length - 1] ?? '');
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
