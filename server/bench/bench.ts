@@ -16,6 +16,7 @@ type Path = {
   method: 'GET' | 'POST' | 'PATCH';
   path: string;
   body?: unknown;
+  headers?: Record<string, string>;
 };
 
 type Figure = { name: string; rps: number; p50: number; p99: number; bad: number };
@@ -29,6 +30,12 @@ const reads: Path[] = [
   { name: 'GET /api/wallet', method: 'GET', path: '/api/wallet' },
   { name: 'GET /api/matches/mine', method: 'GET', path: '/api/matches/mine' },
   { name: 'GET /api/tournaments', method: 'GET', path: '/api/tournaments' },
+  {
+    name: 'GET /api/challenges, brotli',
+    method: 'GET',
+    path: '/api/challenges',
+    headers: { 'accept-encoding': 'br' },
+  },
 ];
 const writes = (gameId: number): Path[] => [
   { name: 'PATCH /api/me', method: 'PATCH', path: '/api/me', body: { bio: 'سلام از بنچمارک' } },
@@ -56,7 +63,11 @@ function load(url: string, token: string, target: Path): Promise<Figure> {
         method: target.method,
         connections,
         duration: seconds,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          ...target.headers,
+        },
         body: target.body === undefined ? undefined : JSON.stringify(target.body),
       },
       (error, result) => {
@@ -147,6 +158,18 @@ async function main(): Promise<void> {
     ]);
     figures.push({ ...list, name: `${list.name}, with /me at once`, open: filled.open });
     figures.push({ ...me, name: `${me.name}, with the list at once`, open: filled.open });
+    // Every profile save is a write, after which the list is built again.
+    log(`GET /api/challenges and PATCH /api/me at once with ${filled.open} open`);
+    const [rebuilt, saved] = await Promise.all([
+      load(url, token, reads[1]!),
+      load(url, token, writes(gameId)[0]!),
+    ]);
+    figures.push({
+      ...rebuilt,
+      name: `${rebuilt.name}, with PATCH /api/me at once`,
+      open: filled.open,
+    });
+    figures.push({ ...saved, name: `${saved.name}, with the list at once`, open: filled.open });
     const ratio = alone['GET /api/challenges']! / alone['GET /api/me']!;
     ratios.push(
       `${filled.open} open: GET /api/challenges serves ${ratio.toFixed(3)} times the requests a second of GET /api/me`,
