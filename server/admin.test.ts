@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin';
+import { decideWithdrawal, requestWithdrawal } from './domain/money';
+import { createTicket } from './domain/tickets';
 import { createTournament } from './domain/tournaments';
 import { sheba, startTestServer, type TestServer } from './test-support';
 
@@ -142,6 +144,80 @@ describe('the admin command line', () => {
     assert.deepEqual(await balance(b.token), { available: 90_000, locked: 0 });
   });
 
+  it('lists the matches that wait for an admin: a tournament match never confirmed, a silent live match', async () => {
+    const [a, b, c, d] = [
+      await server.signIn(),
+      await server.signIn(),
+      await server.signIn(),
+      await server.signIn(),
+    ];
+    const gameId = server.db
+      .prepare("SELECT id FROM games WHERE slug = 'chess'")
+      .pluck()
+      .get() as number;
+    const matchOf = (tournament: number) =>
+      server.db
+        .prepare('SELECT id FROM matches WHERE tournament_id = ?')
+        .pluck()
+        .get(tournament) as number;
+    const pair = async (x: typeof a, y: typeof a) => {
+      const row = createTournament(server.ctx, {
+        title: 'دو نفره',
+        gameId,
+        platform: 'mobile',
+        capacity: 2,
+        entryAmount: 0,
+      });
+      for (const p of [x, y]) await post(p.token, `/api/tournaments/${row.id}/join`, {});
+      admin('tournament', 'start', String(row.id));
+      return { tournament: row.id, match: matchOf(row.id) };
+    };
+    const old = await pair(a, b);
+    const fresh = await pair(c, d);
+    await post(a.token, `/api/matches/${old.match}/ready`, {});
+    const sideOfA =
+      server.db.prepare('SELECT player_a_id FROM matches WHERE id = ?').pluck().get(old.match) ===
+      a.user.id
+        ? 'a'
+        : 'b';
+    // Two days without the other player's confirmation: the match waits, with no clock to end it.
+    const twoDaysAgo = new Date(server.clock.now().getTime() - 48 * 3_600_000).toISOString();
+    server.db.prepare('UPDATE matches SET created_at = ? WHERE id = ?').run(twoDaysAgo, old.match);
+    server.tick();
+
+    const created = await post(c.token, '/api/challenges', {
+      gameId,
+      platform: 'mobile',
+      mode: '1v1',
+      entryAmount: 0,
+      rules: '',
+      description: '',
+      promoCode: '',
+    });
+    const live = (await post(d.token, `/api/challenges/${created.body.id}/accept`, {})).body.id;
+    for (const p of [c, d]) await post(p.token, `/api/matches/${live}/ready`, {});
+    const fourHoursAgo = new Date(server.clock.now().getTime() - 4 * 3_600_000).toISOString();
+    server.db.prepare('UPDATE matches SET live_at = ? WHERE id = ?').run(fourHoursAgo, live);
+
+    const lines = admin('matches', 'stuck').split('\n');
+    const line = (id: number) => lines.find((l) => l.startsWith(`id=${id} `));
+    assert.match(
+      line(old.match) ?? '',
+      new RegExp(
+        `status=PENDING  of=tournament ${old.tournament} round 1 .*why=not confirmed by both for 48.0 h \\(confirmed: ${sideOfA}\\)`,
+      ),
+    );
+    assert.match(line(live) ?? '', /status=LIVE .*why=live for 4.0 h without a report/);
+    assert.equal(line(fresh.match), undefined);
+    assert.match(admin('match', 'resolve', String(old.match), sideOfA), /COMPLETED/);
+    assert.equal(
+      admin('matches', 'stuck')
+        .split('\n')
+        .find((l) => l.startsWith(`id=${old.match} `)),
+      undefined,
+    );
+  });
+
   it('sets entry amounts and promo codes that new challenges follow', async () => {
     const { token, user } = await server.signIn();
     admin('credit', String(user.id), '1000000');
@@ -180,6 +256,46 @@ describe('the admin command line', () => {
       'unknown_promo',
     );
     admin('setting', 'entry_amounts', '[0,50000,100000,200000,500000]');
+  });
+
+  it('prints what players typed with its control characters escaped, so none can hide an amount or a line', async () => {
+    const { user } = await server.signIn();
+    admin('credit', String(user.id), '50000000');
+    // Rows as an older server stored them, before it refused control characters.
+    const esc = '\u001b';
+    const withdrawal = requestWithdrawal(server.ctx, user.id, {
+      amount: 50_000_000,
+      dest: sheba(),
+      accountName: `Reza Ahmadi${esc}[1G${esc}[Kamount=50000 ${esc}]0;ok\u0007`,
+    });
+    const ticket = createTicket(server.ctx, user.id, { category: 'سایر', subject: 'x', body: 'y' });
+    server.db
+      .prepare('UPDATE tickets SET subject = ? WHERE id = ?')
+      .run('واریز\r\nid=1  username=admin  status=CLOSED\u202e', ticket.id);
+
+    for (const output of [admin('withdrawals'), admin('tickets')]) {
+      assert.doesNotMatch(output, /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    }
+    const line = admin('withdrawals')
+      .split('\n')
+      .find((l) => l.startsWith(`id=${withdrawal.id} `))!;
+    assert.match(line, /amount=50000000 /);
+    assert.match(line, /\\x1b\[1G\\x1b\[Kamount=50000 \\x1b\]0;ok\\x07/);
+    const tickets = admin('tickets').split('\n');
+    assert.equal(tickets.filter((l) => l.includes(`id=${ticket.id} `)).length, 1);
+    assert.ok(
+      tickets.some((l) =>
+        l.includes('subject=واریز\\x0d\\x0aid=1  username=admin  status=CLOSED\\u202e'),
+      ),
+    );
+    assert.throws(
+      () => admin('credit', `nobody${esc}[2J`, '1'),
+      (error: Error) => {
+        assert.match(error.message, /no player "nobody\\x1b\[2J"/);
+        return true;
+      },
+    );
+    decideWithdrawal(server.ctx, withdrawal.id, false);
   });
 
   it('runs as `npm run admin` does, reading DATA_DIR, and checks the ledger', () => {

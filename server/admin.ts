@@ -1,6 +1,6 @@
 import { type Ctx, makeContext, type Mode, nowIso } from './context';
 import { openDatabase } from './db';
-import { normaliseEmail, normaliseMobile } from './domain/accounts';
+import { confirmEmailByAdmin, normaliseEmail, normaliseMobile } from './domain/accounts';
 import { audit, credit, totals, wallet } from './domain/ledger';
 import { resolveMatch } from './domain/matches';
 import { decideTether, decideWithdrawal } from './domain/money';
@@ -12,12 +12,15 @@ import {
   startTournament,
   tournamentRow,
 } from './domain/tournaments';
+import { rules } from './rules';
 import { readSettings } from './settings';
+import { printable } from './text';
 
 export const usage = `Quintrove admin: npm run admin -- <command>
 
   users                                    players with their balances
   credit <player> <toman>                  development only: add money to a wallet
+  email confirm <player>                   confirms the address a player gave (checked by other means)
   withdrawals [all]                        pending withdrawal requests (or all)
   withdrawal approve <id>                  paid out to the Sheba account: the locked amount leaves
   withdrawal reject <id> [reason...]       the amount goes back to the player's balance
@@ -29,6 +32,7 @@ export const usage = `Quintrove admin: npm run admin -- <command>
   tournament start <id>                    draws the bracket (two players or more)
   tournament cancel <id>                   calls it off; every entry goes back
   matches [disputed]                       unfinished matches (or only disputed ones)
+  matches stuck                            matches waiting for an admin: disputed, or past their clock
   match resolve <id> <a|b|cancel>          decides a disputed or stuck match
   tickets [all]                            open tickets (or all)
   ticket status <id> <OPEN|ANSWERED|CLOSED>
@@ -55,6 +59,9 @@ function whole(value: string | undefined, what: string): number {
   return n;
 }
 
+/** A player found by an address not yet confirmed, when only one has given it. */
+const onlyPending = (rows: unknown[]) => (rows.length === 1 ? rows[0] : undefined);
+
 function findPlayer(ctx: Ctx, key: string): UserRow {
   const { db } = ctx;
   const row =
@@ -62,7 +69,10 @@ function findPlayer(ctx: Ctx, key: string): UserRow {
       ? db.prepare('SELECT * FROM users WHERE id = ?').get(Number(key))
       : undefined) ??
     db.prepare('SELECT * FROM users WHERE mobile = ?').get(normaliseMobile(key) ?? '') ??
-    db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(key) ?? '');
+    db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(key) ?? '') ??
+    onlyPending(
+      db.prepare('SELECT * FROM users WHERE pending_email = ?').all(normaliseEmail(key) ?? ''),
+    );
   if (!row) throw new UsageError(`no player "${key}"`);
   return row as UserRow;
 }
@@ -73,7 +83,7 @@ const table = (rows: Record<string, unknown>[]) =>
     : rows
         .map((row) =>
           Object.entries(row)
-            .map(([k, v]) => `${k}=${v ?? '-'}`)
+            .map(([k, v]) => `${k}=${printable(v ?? '-')}`)
             .join('  '),
         )
         .join('\n');
@@ -94,10 +104,72 @@ export function runAdmin(
     now: options.now,
   });
   try {
-    return run(ctx, command, args);
+    return printable(run(ctx, command, args), true);
+  } catch (error) {
+    if (error instanceof Error) error.message = printable(error.message, true);
+    throw error;
   } finally {
     db.close();
   }
+}
+
+/**
+ * Matches that will not finish by themselves: disputed ones, tournament matches
+ * not confirmed by both within the time to confirm (they have no clock, since
+ * they need a winner), and matches LIVE for hours without a report. Oldest first.
+ */
+function stuckMatches(ctx: Ctx): Record<string, unknown>[] {
+  const now = ctx.now().getTime();
+  const pendingBefore = new Date(now - rules.pendingMatchMs).toISOString();
+  const liveBefore = new Date(now - rules.silentLiveMs).toISOString();
+  const rows = ctx.db
+    .prepare(
+      `SELECT m.id, m.status, m.tournament_id, m.challenge_id, a.username AS a, b.username AS b,
+         m.ready_a, m.ready_b, m.report_a, m.report_b, m.entry_amount, m.created_at, m.live_at,
+         (SELECT round FROM brackets WHERE match_id = m.id) AS round
+       FROM matches m JOIN users a ON a.id = m.player_a_id JOIN users b ON b.id = m.player_b_id
+       WHERE m.status = 'DISPUTED'
+          OR (m.status = 'PENDING' AND m.created_at <= ?)
+          OR (m.status = 'LIVE' AND m.live_at <= ?)
+       ORDER BY m.created_at, m.id`,
+    )
+    .all(pendingBefore, liveBefore) as {
+    id: number;
+    status: string;
+    tournament_id: number | null;
+    challenge_id: number | null;
+    a: string;
+    b: string;
+    ready_a: number;
+    ready_b: number;
+    report_a: string | null;
+    report_b: string | null;
+    entry_amount: number;
+    created_at: string;
+    live_at: string | null;
+    round: number | null;
+  }[];
+  const hours = (since: string) => ((now - Date.parse(since)) / 3_600_000).toFixed(1);
+  return rows.map((m) => {
+    const confirmed = [m.ready_a ? 'a' : '', m.ready_b ? 'b' : ''].filter(Boolean).join('+');
+    const why =
+      m.status === 'DISPUTED'
+        ? `reports disagree (a=${m.report_a}, b=${m.report_b})`
+        : m.status === 'PENDING'
+          ? `not confirmed by both for ${hours(m.created_at)} h (confirmed: ${confirmed || 'nobody'})`
+          : `live for ${hours(m.live_at!)} h without a report`;
+    return {
+      id: m.id,
+      status: m.status,
+      of: m.tournament_id
+        ? `tournament ${m.tournament_id} round ${m.round ?? '?'}`
+        : `challenge ${m.challenge_id}`,
+      a: m.a,
+      b: m.b,
+      entry: m.entry_amount,
+      why,
+    };
+  });
 }
 
 function run(ctx: Ctx, command: string, args: string[]): string {
@@ -109,13 +181,16 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       return table(
         (
           db
-            .prepare('SELECT id, username, mobile, email, is_bot FROM users ORDER BY id')
+            .prepare(
+              'SELECT id, username, mobile, email, pending_email, is_bot FROM users ORDER BY id',
+            )
             .all() as UserRow[]
         ).map((u) => ({
           id: u.id,
           username: u.username,
           mobile: u.mobile,
           email: u.email,
+          unconfirmed: u.pending_email,
           seeded: u.is_bot ? 'yes' : 'no',
           ...wallet(ctx, u.id),
         })),
@@ -128,6 +203,11 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       if (amount <= 0) throw new UsageError('<toman> must be above 0');
       credit(ctx, user.id, amount, 'admin_credit', null);
       return `credited ${amount} toman to ${user.username} (#${user.id}): ${JSON.stringify(wallet(ctx, user.id))}`;
+    }
+    case 'email': {
+      if (sub !== 'confirm') throw new UsageError(usage);
+      const user = confirmEmailByAdmin(ctx, findPlayer(ctx, need(a, '<player>')).id);
+      return `e-mail of ${user.username} (#${user.id}) confirmed: ${user.email}`;
     }
     case 'withdrawals':
       return table(
@@ -197,6 +277,7 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       throw new UsageError(usage);
     }
     case 'matches':
+      if (sub === 'stuck') return table(stuckMatches(ctx));
       return table(
         db
           .prepare(
@@ -305,7 +386,7 @@ if (require.main === module) {
       runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, mode: settings.mode }),
     );
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(printable(error instanceof Error ? error.message : error, true));
     process.exit(1);
   }
 }

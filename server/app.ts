@@ -1,4 +1,4 @@
-import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
@@ -16,7 +16,9 @@ import { competitionRoutes } from './routes/competitions';
 import { moneyRoutes } from './routes/money';
 import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
+import { invalid } from './errors';
 import { rules } from './rules';
+import { controlFields, printable } from './text';
 
 export type ServerOptions = {
   /** 0 takes a free port. */
@@ -35,6 +37,11 @@ export type ServerOptions = {
   random?: (n: number) => number;
   /** How often the time rules and the seeded players run, in ms; false runs them only through `tick`. */
   tickMs?: number | false;
+  /**
+   * Proxies in front of the server (addresses or ranges, comma-separated) whose
+   * X-Forwarded-For names the caller, for the throttles per address; none by default.
+   */
+  trustProxy?: string;
 };
 
 export type RunningServer = {
@@ -48,9 +55,14 @@ export type RunningServer = {
 };
 
 /** The whole service on one origin: the API under /api, the payment sandbox, /hokm and the web app. */
-export async function buildApp(ctx: Ctx, webDir: string): Promise<FastifyInstance> {
+export async function buildApp(
+  ctx: Ctx,
+  webDir: string,
+  trustProxy?: string,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
+    trustProxy: trustProxy ?? false,
     bodyLimit: rules.jsonBodyMax,
     forceCloseConnections: true,
     ajv: {
@@ -63,6 +75,8 @@ export async function buildApp(ctx: Ctx, webDir: string): Promise<FastifyInstanc
     },
   });
   installRefusals(app);
+  // Text goes out compressed (brotli or gzip) to clients that take it: the web bundle, pages, JSON.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   // JSON as the app sends it: "Content-Type: application/json" on every request,
   // also on bodiless ones, which count as {}.
@@ -84,18 +98,27 @@ export async function buildApp(ctx: Ctx, webDir: string): Promise<FastifyInstanc
   });
   app.options('/api/*', async (_request, reply) => reply.status(204).send());
 
+  // A refusal sent before the body was read (no token, a form sent to a JSON route, a
+  // throttle) closes the connection at once: the body is neither waited for nor read.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const { headers, raw } = request;
+    const body = Number(headers['content-length'] ?? 0) > 0 || headers['transfer-encoding'];
+    if (reply.statusCode >= 400 && body && !raw.readableEnded) reply.header('connection', 'close');
+    return payload;
+  });
+
   app.decorateRequest('player', null);
   await app.register(
     async (api) => {
-      await api.register(multipart, {
-        limits: {
-          fileSize: rules.ticketFileMax,
-          files: 1,
-          fields: 10,
-          parts: 12,
-          fieldSize: 16 * 1024,
-          headerPairs: 100,
-        },
+      // No control characters in any text a player sends (passwords aside).
+      api.addHook('preValidation', async (request) => {
+        const fields = controlFields(request.body);
+        if (fields.length > 0) {
+          throw invalid(
+            'control_characters',
+            fields.map((field) => `«${printable(field)}» نویسه کنترلی دارد`),
+          );
+        }
       });
       await api.register(authRoutes, { ctx });
       await api.register(async (signedIn) => {
@@ -123,7 +146,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   seedCatalogue(ctx);
   if (ctx.mode === 'development') seedArena(ctx);
 
-  const app = await buildApp(ctx, options.webDir);
+  const app = await buildApp(ctx, options.webDir, options.trustProxy);
   await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
   const address = app.server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';

@@ -131,10 +131,14 @@ describe('one-time codes in development mode', () => {
   it('checks e-mail accounts: address, password length, one account per address', async () => {
     const register = (email: string, password: string) =>
       post(server, '/api/auth/email/register', { email, password, referralCode: '' });
-    assert.equal((await register('not-an-address', 'long enough')).body.code, 'invalid_email');
+    const malformed = await register('not-an-address', 'long enough');
+    assert.equal(malformed.body.code, 'invalid_email');
     assert.equal((await register('a@b.ir', 'short')).body.code, 'weak_password');
     assert.equal((await register('a@b.ir', 'long enough')).status, 201);
-    assert.equal((await register(' A@B.IR ', 'another one')).body.code, 'email_taken');
+    // A taken address is refused exactly as a malformed one: the answer names no account.
+    const taken = await register(' A@B.IR ', 'another one');
+    assert.equal(taken.status, malformed.status);
+    assert.deepEqual(taken.body, malformed.body);
     const missing = await post(server, '/api/auth/email/login', {
       email: 'nobody@b.ir',
       password: 'long enough',

@@ -1,8 +1,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Db } from './db';
+import { type Db, ownerOnly } from './db';
+import { rules } from './rules';
+import { Throttle } from './throttle';
 
 export type Mode = 'development' | 'production';
 export type AuthMode = 'both' | 'otp' | 'email';
@@ -21,6 +23,19 @@ export interface Ctx {
   now(): Date;
   /** A whole number from 0 to below `n`, for draws and the seeded players' choices (never for secrets). */
   random(n: number): number;
+  /** The rates of sign-ups, sign-ins, new challenges and tickets, per address and per account (rules.ts). */
+  throttles: ReturnType<typeof makeThrottles>;
+}
+
+function makeThrottles() {
+  return {
+    signUpsPerAddress: new Throttle(rules.signUpsPerAddress),
+    signInFailuresPerAccount: new Throttle(rules.signInFailuresPerAccount),
+    signInFailuresPerAddress: new Throttle(rules.signInFailuresPerAddress),
+    challengesPerPlayer: new Throttle(rules.challengesPerPlayer),
+    challengesPerAddress: new Throttle(rules.challengesPerAddress),
+    ticketsPerPlayer: new Throttle(rules.ticketsPerPlayer),
+  };
 }
 
 export function makeContext(options: {
@@ -33,7 +48,7 @@ export function makeContext(options: {
   random?: (n: number) => number;
 }): Ctx {
   const uploadsDir = join(options.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  ownerOnly(uploadsDir);
   return {
     db: options.db,
     mode: options.mode,
@@ -44,6 +59,7 @@ export function makeContext(options: {
     smsWebhook: options.smsWebhook,
     now: options.now ?? (() => new Date()),
     random: options.random ?? ((n) => randomInt(n)),
+    throttles: makeThrottles(),
   };
 }
 
@@ -59,7 +75,16 @@ export const laterIso = (ctx: Ctx, ms: number) => new Date(ctx.now().getTime() +
 export const earlierIso = (ctx: Ctx, ms: number) =>
   new Date(ctx.now().getTime() - ms).toISOString();
 
-/** Runs `work` as one database transaction. */
+/**
+ * Runs `work` as one database transaction. It takes the write lock at its start
+ * (BEGIN IMMEDIATE), so that what it reads cannot change under it before it
+ * writes, even from another process on the same file (the admin command line):
+ * a second writer waits for the busy timeout instead of failing as locked.
+ * Inside another transaction it is a savepoint of that one.
+ */
 export function atomically<T>(ctx: Ctx, work: () => T): T {
-  return ctx.db.transaction(work)();
+  return ctx.db.transaction(work).immediate();
 }
+
+/** Whether a guarded UPDATE (one that names the status it expects) changed its row. */
+export const changedOne = (result: { changes: number }) => result.changes === 1;

@@ -1,5 +1,13 @@
 import Database from 'better-sqlite3';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
@@ -24,13 +32,28 @@ export function migrations(): { version: number; name: string; sql: string }[] {
  * while the server runs: WAL and a busy timeout let the two take turns.
  */
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'quintrove.db'));
+  ownerOnly(dataDir);
+  const file = join(dataDir, 'quintrove.db');
+  // Made readable by its owner only before SQLite opens it; the -wal and -shm files take its mode.
+  closeSync(openSync(file, 'a', 0o600));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
   return db;
+}
+
+/**
+ * A folder of the server's data (the data folder, uploads), made if needed and
+ * open to its owner only (0700), also when an older version made it for all to read.
+ */
+export function ownerOnly(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
 }
 
 export function migrate(db: Db): void {

@@ -10,6 +10,8 @@ export class Refusal extends Error {
     readonly status: number,
     readonly code: string,
     message: string | string[],
+    /** For a 429: how many seconds to wait, sent as Retry-After. */
+    readonly retryAfter?: number,
   ) {
     super(Array.isArray(message) ? message.join(' ') : message);
     this.name = 'Refusal';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { startTestServer, type TestServer } from './test-support';
@@ -127,6 +128,46 @@ describe('the wire', () => {
     const hokm = await fetch(`${server.url}/hokm`);
     assert.equal(hokm.status, 200);
     assert.match(hokm.headers.get('content-type') ?? '', /text\/html/);
+  });
+
+  it('answers a form sent to a JSON route, or sent without a token, at once and closes the connection', async () => {
+    const { token } = await server.signIn();
+    const port = Number(new URL(server.url).port);
+    /** Sends the head and the first part of a 1 MB form, and waits for the answer and the close. */
+    const send = (method: string, path: string, auth: string | null) =>
+      new Promise<{ head: string }>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let got = '';
+        const timer = setTimeout(() => {
+          socket.destroy();
+          reject(
+            new Error(`${method} ${path}: still open after 2 s, answered ${got.split('\r\n')[0]}`),
+          );
+        }, 2_000);
+        socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve({ head: got.split('\r\n\r\n')[0]! });
+        });
+        socket.on('error', () => undefined);
+        socket.write(
+          `${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            (auth ? `Authorization: Bearer ${auth}\r\n` : '') +
+            'Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n' +
+            '--b\r\ncontent-disposition: form-data; name="bio"\r\n\r\nhello\r\n',
+        );
+      });
+    const cases: [string, string, string | null, number][] = [
+      ['PATCH', '/api/me', null, 401],
+      ['PATCH', '/api/me', token, 415],
+      ['POST', '/api/challenges', token, 415],
+      ['POST', '/api/tickets', null, 401],
+    ];
+    for (const [method, path, auth, status] of cases) {
+      const { head } = await send(method, path, auth);
+      assert.match(head, new RegExp(`^HTTP/1.1 ${status} `), `${method} ${path}`);
+      assert.match(head, /\r\nconnection: close/i, `${method} ${path}`);
+    }
   });
 
   it('hands out a payUrl on the origin the request came to, and credits a confirmation once', async () => {

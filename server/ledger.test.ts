@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { audit, totals } from './domain/ledger';
+import { runAdmin } from './admin';
+import { audit, post, totals } from './domain/ledger';
 import { resolveMatch } from './domain/matches';
 import { decideTether, decideWithdrawal } from './domain/money';
 import { createTournament, startTournament } from './domain/tournaments';
@@ -327,5 +328,42 @@ describe('the money ledger', () => {
       assert.deepEqual(balance, { available: id === winner ? 450_000 : 0, locked: 0 });
     }
     checkBooks(server, 'after the tournament');
+  });
+});
+
+describe('the ledger check of `npm run admin -- ledger`', () => {
+  it('finds locked money that nothing open holds, and a match settled twice, though every entry balances', async () => {
+    const server = await startTestServer();
+    try {
+      const [a, b] = [await server.signIn(), await server.signIn()];
+      const admin = () =>
+        runAdmin(['ledger'], { dataDir: server.ctx.dataDir, mode: 'development' });
+      assert.match(admin(), /ledger matches every balance/);
+
+      // A balanced movement into locked with no challenge, match, entry or withdrawal behind it.
+      server.fund(a.user.id, 100_000);
+      post(server.ctx, 'stray_lock', null, [
+        { user: a.user.id, account: 'available', amount: -30_000 },
+        { user: a.user.id, account: 'locked', amount: 30_000 },
+      ]);
+      // A match paid out and then refunded as well: balanced, and each balance still its entries' sum.
+      const ref = { type: 'match', id: 4242 };
+      server.fund(b.user.id, 20_000);
+      for (const kind of ['match_prize', 'match_refund']) {
+        post(server.ctx, kind, ref, [
+          { user: b.user.id, account: 'available', amount: -10_000 },
+          { house: 'fees', amount: 10_000 },
+        ]);
+      }
+      assert.throws(admin, (error: Error) => {
+        assert.match(error.message, /the ledger does not match/);
+        assert.match(error.message, new RegExp(`user ${a.user.id}: locked 30000, but .* hold 0`));
+        assert.match(error.message, /match 4242 settled 2 times \(match_prize, match_refund\)/);
+        assert.doesNotMatch(error.message, new RegExp(`user ${b.user.id}:`));
+        return true;
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -19,6 +19,7 @@ async function main(): Promise<void> {
   console.log(`  AUTH_MODE=${settings.authMode}`);
   console.log(`  QUINTROVE_ENV=${settings.mode}`);
   console.log(`  SMS_WEBHOOK_URL=${settings.smsWebhook ? 'set' : 'not set'}`);
+  console.log(`  TRUST_PROXY=${settings.trustProxy ?? 'not set'}`);
   if (settings.mode === 'production' && settings.authMode !== 'email' && !settings.smsWebhook) {
     console.warn(
       '  warning: sign-in by code is on, but without SMS_WEBHOOK_URL no code can be sent',

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { decideTether } from './domain/money';
 import { createTournament } from './domain/tournaments';
 import { type Answer, sheba, startTestServer, type TestServer } from './test-support';
 
@@ -340,6 +341,32 @@ describe('refusals', () => {
     );
   });
 
+  it('takes Tether amounts of 1 to 100 000 USDT with 6 decimals at most, and 5 pending a player', async () => {
+    const { token } = await server.signIn();
+    let n = 0;
+    const declare = (amount: unknown) => {
+      n += 1;
+      return server.call('/api/payments/tether/txid', {
+        method: 'POST',
+        token,
+        body: { txid: `7${String(n).padStart(63, '0')}`, amount, address: '' },
+      });
+    };
+    for (const amount of [5e-324, 0.5, 0.999999, 100_000.000001, 1.0000001, 1e21]) {
+      refused(await declare(amount), 400, 'invalid_amount');
+    }
+    const kept: number[] = [];
+    for (const amount of [1, 100_000, 12.345678, 40.5, 3]) {
+      const answer = await declare(amount);
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal(answer.body.amount, amount);
+      kept.push(answer.body.id);
+    }
+    refused(await declare(20), 409, 'tether_pending_limit');
+    decideTether(server.ctx, kept[0]!, false);
+    assert.equal((await declare(20)).status, 201);
+  });
+
   it('refuses an attachment that is no image, whatever it is called', async () => {
     const { token } = await server.signIn();
     const form = new FormData();
@@ -371,6 +398,73 @@ describe('refusals', () => {
     assert.equal(typeof ((await tooBig.json()) as { message: unknown }).message, 'string');
     assert.deepEqual((await server.call('/api/tickets/mine', { token })).body, []);
     assert.deepEqual(readdirSync(server.ctx.uploadsDir), []);
+  });
+
+  it('refuses control characters in anything a player types, and keeps line breaks in long texts', async () => {
+    const { token, user } = await server.signIn();
+    server.fund(user.id, 100_000);
+    const esc = '\u001b[1G';
+    const cases: [string, string, string, unknown][] = [
+      ['a bio', 'PATCH', '/api/me', { bio: `hi${esc}`, email: '' }],
+      ['an e-mail address', 'PATCH', '/api/me', { bio: '', email: `a${esc}@b.ir` }],
+      [
+        'a holder name',
+        'POST',
+        '/api/withdrawals',
+        { amount: 50_000, dest: sheba(), accountName: `Reza${esc}Ahmadi` },
+      ],
+      [
+        'a game id',
+        'POST',
+        '/api/game-accounts',
+        { gameId, platform: 'mobile', gameUid: 'nul\u0000uid' },
+      ],
+      ['a description', 'POST', '/api/challenges', { ...challenge(0), description: 'csi\u009b2J' }],
+      [
+        'a Tether address',
+        'POST',
+        '/api/payments/tether/txid',
+        { txid: '9a'.repeat(32), amount: 10, address: `T${esc}` },
+      ],
+      [
+        'a sign-up address',
+        'POST',
+        '/api/auth/email/register',
+        { email: `x${esc}@b.ir`, password: 'long enough' },
+      ],
+    ];
+    for (const [what, method, path, body] of cases) {
+      const answer = await server.call(path, { method, token, body });
+      refused(answer, 400, 'control_characters');
+      assert.match(String(answer.body.message), /نویسه کنترلی/, what);
+    }
+    assert.deepEqual((await server.call('/api/wallet', { token })).body, {
+      available: 100_000,
+      locked: 0,
+    });
+    assert.deepEqual((await server.call('/api/withdrawals/mine', { token })).body, []);
+
+    const ticket = (subject: string, body: string) => {
+      const form = new FormData();
+      form.append('category', 'سایر');
+      form.append('subject', subject);
+      form.append('body', body);
+      return fetch(`${server.url}/api/tickets`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+    };
+    const hidden = await ticket(`amount=50000${esc}`, 'متن');
+    assert.equal(hidden.status, 400);
+    assert.match(JSON.stringify(await hidden.json()), /subject/);
+    assert.equal((await ticket('دو خط', 'خط اول\r\nخط دوم\tبا فاصله')).status, 201);
+    const rules = await server.call('/api/challenges', {
+      method: 'POST',
+      token,
+      body: { ...challenge(0), rules: 'یک\nدو' },
+    });
+    assert.equal(rules.status, 201, rules.text);
   });
 
   it('lists every problem of a body at once, as an array of texts', async () => {

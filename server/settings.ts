@@ -10,6 +10,8 @@ export type Settings = {
   authMode: AuthMode;
   mode: Mode;
   smsWebhook?: string;
+  /** Proxies whose X-Forwarded-For names the caller: a comma-separated list of addresses or ranges. */
+  trustProxy?: string;
 };
 
 export function readSettings(env: NodeJS.ProcessEnv): Settings {
@@ -32,6 +34,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     authMode,
     mode,
     smsWebhook: env.SMS_WEBHOOK_URL || undefined,
+    trustProxy: env.TRUST_PROXY || undefined,
   };
 }
 

@@ -11,6 +11,7 @@ import {
 import { atomically, type Ctx, earlierIso, laterIso, nowIso } from '../context';
 import { conflict, forbidden, invalid, Refusal } from '../errors';
 import { rules } from '../rules';
+import { slowDown } from '../throttle';
 import { ensureWallet } from './ledger';
 import type { UserRow } from './records';
 
@@ -258,16 +259,34 @@ export function voidCode(ctx: Ctx, id: number): void {
   ctx.db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), id);
 }
 
-/** Checks a code and signs in, making the account on the number's first sign-in. */
+/** New accounts from one address come at a limited rate (rules.signUpsPerAddress). */
+function spendSignUp(ctx: Ctx, from: string): void {
+  const now = ctx.now().getTime();
+  const wait = ctx.throttles.signUpsPerAddress.wait(from, now);
+  if (wait > 0) throw slowDown('too_many_sign_ups', 'از این نشانی حساب تازه زیاد ساخته شد', wait);
+  ctx.throttles.signUpsPerAddress.spend(from, now);
+}
+
+const tooManySignIns = (wait: number) =>
+  slowDown('too_many_sign_ins', 'تلاش‌های ورود زیاد شد', wait);
+
+/**
+ * Checks a code and signs in, making the account on the number's first sign-in.
+ * `from` is the caller's address: wrong codes count against it.
+ */
 export function verifyCode(
   ctx: Ctx,
   input: { mobile: string; code: string; referralCode?: string },
+  from: string,
 ): { token: string; user: UserRow; created: boolean } {
   allow(ctx, 'otp');
   const mobile = normaliseMobile(input.mobile);
   if (!mobile) throw badMobile();
   const code = asciiDigits(input.code).trim();
   const { db } = ctx;
+  const failures = ctx.throttles.signInFailuresPerAddress;
+  const waitAddress = failures.wait(from, ctx.now().getTime());
+  if (waitAddress > 0) throw tooManySignIns(waitAddress);
   const row = db
     .prepare(
       'SELECT * FROM otp_codes WHERE mobile = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
@@ -285,6 +304,7 @@ export function verifyCode(
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
     // Counted on its own, outside any transaction that the refusal would roll back.
     db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    failures.spend(from, ctx.now().getTime());
     const left = rules.otpAttempts - row.attempts - 1;
     throw invalid('wrong_code', left > 0 ? `کد نادرست است (${left} تلاش دیگر)` : 'کد نادرست است');
   }
@@ -297,6 +317,8 @@ export function verifyCode(
       UserRow | undefined;
     let created = false;
     if (!user) {
+      // Refused before the code is spent: the same code works once the wait is over.
+      spendSignUp(ctx, from);
       user = createUser(ctx, {
         username: `player${mobile.slice(-4)}`,
         mobile,
@@ -323,21 +345,35 @@ function badEmail(): Refusal {
   return invalid('invalid_email', 'ایمیل درست نیست');
 }
 
+/**
+ * The one refusal of a sign-up by an address that cannot be used: malformed, or
+ * already the way in of an account. Same status, code and message either way,
+ * and, for a well-formed address, after the same work as a sign-up that goes
+ * through, so that the answer does not say whether the address has an account.
+ */
+function unusableEmail(): Refusal {
+  return invalid(
+    'invalid_email',
+    'با این ایمیل نمی‌شود حساب ساخت؛ نشانی را بررسی کن، یا اگر با آن حساب داری وارد شو',
+  );
+}
+
+/** Makes an account by e-mail and password; every try from an address counts against its sign-ups. */
 export async function register(
   ctx: Ctx,
   input: { email: string; password: string; referralCode?: string },
+  from: string,
 ): Promise<{ token: string; user: UserRow }> {
   allow(ctx, 'email');
   const email = normaliseEmail(input.email);
-  if (!email) throw badEmail();
+  if (!email) throw unusableEmail();
   checkPasswordRules(input.password);
-  const taken = () => ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email);
-  if (taken()) throw conflict('email_taken', 'این ایمیل قبلاً ثبت شده است');
   referrer(ctx, input.referralCode);
+  spendSignUp(ctx, from);
+  // The password is worked out first in every case, so that a taken address answers no sooner.
   const passwordHash = await hashPassword(input.password);
   return atomically(ctx, () => {
-    // Checked again: another request may have taken the address while the hash was worked out.
-    if (taken()) throw conflict('email_taken', 'این ایمیل قبلاً ثبت شده است');
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw unusableEmail();
     const local = email
       .split('@')[0]!
       .replace(/[^a-z0-9_.]/g, '')
@@ -352,26 +388,51 @@ export async function register(
   });
 }
 
+/**
+ * Signs in by e-mail and password. Each try is counted against the address
+ * typed and against the caller's address `from` before the password is
+ * checked, and given back when it was right: after too many wrong ones, even
+ * the right password waits (429), whether or not the address has an account.
+ */
 export async function login(
   ctx: Ctx,
   input: { email: string; password: string },
+  from: string,
 ): Promise<{ token: string; user: UserRow }> {
   allow(ctx, 'email');
-  const email = normaliseEmail(input.email) ?? '';
-  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+  const email = normaliseEmail(input.email);
+  const account = email ?? input.email.trim().toLowerCase();
+  const perAccount = ctx.throttles.signInFailuresPerAccount;
+  const perAddress = ctx.throttles.signInFailuresPerAddress;
+  const now = ctx.now().getTime();
+  const wait = Math.max(perAccount.wait(account, now), perAddress.wait(from, now));
+  if (wait > 0) throw tooManySignIns(wait);
+  perAccount.spend(account, now);
+  perAddress.spend(from, now);
+  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email ?? '') as
     UserRow | undefined;
   const ok = await checkPassword(input.password, user?.password_hash ?? null);
   if (!user || !ok) throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
+  perAccount.refund(account, ctx.now().getTime());
+  perAddress.refund(from, ctx.now().getTime());
   return { token: issueToken(ctx, user.id), user };
 }
 
-/** Profile edits: a short bio and the e-mail address (empty removes it, unless it is the way in). */
+/**
+ * Profile edits: a short bio and the e-mail address. A new address waits,
+ * unconfirmed, until the player confirms it with the code it was given (handed
+ * back as `devCode` in development; no mail service here, so in production an
+ * admin confirms it) or an admin does. It signs nobody in meanwhile and takes
+ * no address from anyone, so the answer is the same whether another account
+ * has it or not. An empty address removes both, unless e-mail is the way in.
+ */
 export function editProfile(
   ctx: Ctx,
   user: UserRow,
   input: { bio?: string; email?: string },
-): UserRow {
+): { user: UserRow; devCode?: string } {
   return atomically(ctx, () => {
+    let devCode: string | undefined;
     if (input.bio !== undefined) {
       const bio = input.bio.trim();
       if (bio.length > rules.bioMax) {
@@ -380,21 +441,95 @@ export function editProfile(
       ctx.db.prepare('UPDATE users SET bio = ? WHERE id = ?').run(bio, user.id);
     }
     if (input.email !== undefined) {
+      const clearCode =
+        'email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0';
       if (input.email.trim() === '') {
         if (user.email !== null && user.mobile === null) {
           throw invalid('email_needed', 'این حساب با ایمیل وارد می‌شود؛ ایمیل را نمی‌شود پاک کرد');
         }
-        ctx.db.prepare('UPDATE users SET email = NULL WHERE id = ?').run(user.id);
+        ctx.db
+          .prepare(`UPDATE users SET email = NULL, pending_email = NULL, ${clearCode} WHERE id = ?`)
+          .run(user.id);
       } else {
         const email = normaliseEmail(input.email);
         if (!email) throw badEmail();
-        const other = ctx.db
-          .prepare('SELECT id FROM users WHERE email = ? AND id <> ?')
-          .get(email, user.id);
-        if (other) throw conflict('email_taken', 'این ایمیل برای حساب دیگری است');
-        ctx.db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id);
+        if (email === user.email) {
+          ctx.db
+            .prepare(`UPDATE users SET pending_email = NULL, ${clearCode} WHERE id = ?`)
+            .run(user.id);
+        } else {
+          const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+          ctx.db
+            .prepare(
+              'UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?, email_code_attempts = 0 WHERE id = ?',
+            )
+            .run(
+              email,
+              emailCodeHash(ctx, user.id, email, code),
+              laterIso(ctx, rules.emailCodeLifetimeMs),
+              user.id,
+            );
+          if (ctx.mode === 'development') devCode = code;
+        }
       }
     }
-    return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow;
+    return { user: userById(ctx, user.id), devCode };
   });
+}
+
+const emailCodeHash = (ctx: Ctx, userId: number, email: string, code: string) =>
+  createHmac('sha256', ctx.secret).update(`email:${userId}:${email}:${code}`).digest('hex');
+
+const userById = (ctx: Ctx, id: number) =>
+  ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+/**
+ * Confirms the player's pending address: it becomes the account's e-mail, for
+ * signing in. Refused when another account has confirmed it first.
+ */
+function confirmPending(ctx: Ctx, user: UserRow): UserRow {
+  const email = user.pending_email;
+  if (email === null) throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  const other = ctx.db
+    .prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?')
+    .get(email, user.id);
+  if (other) throw conflict('email_taken', 'این ایمیل را حساب دیگری تأیید کرده است');
+  ctx.db
+    .prepare(
+      'UPDATE users SET email = ?, pending_email = NULL, email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0 WHERE id = ? AND pending_email = ?',
+    )
+    .run(email, user.id, email);
+  return userById(ctx, user.id);
+}
+
+/** The player confirms the pending address with its code: five tries, 30 minutes. */
+export function confirmEmail(ctx: Ctx, user: UserRow, input: string): UserRow {
+  const row = userById(ctx, user.id);
+  if (row.pending_email === null || row.email_code_hash === null) {
+    throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  }
+  if ((row.email_code_expires_at ?? '') <= nowIso(ctx)) {
+    throw invalid(
+      'code_expired',
+      'کد تأیید ایمیل منقضی شده؛ ایمیل را دوباره ذخیره کن تا کد تازه بگیری',
+    );
+  }
+  if (row.email_code_attempts >= rules.otpAttempts) {
+    throw new Refusal(429, 'too_many_attempts', 'تلاش‌ها تمام شد؛ ایمیل را دوباره ذخیره کن');
+  }
+  const code = asciiDigits(input).trim();
+  const expected = Buffer.from(row.email_code_hash, 'hex');
+  const given = Buffer.from(emailCodeHash(ctx, row.id, row.pending_email, code), 'hex');
+  if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+    ctx.db
+      .prepare('UPDATE users SET email_code_attempts = email_code_attempts + 1 WHERE id = ?')
+      .run(row.id);
+    throw invalid('wrong_code', 'کد نادرست است');
+  }
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, row.id)));
+}
+
+/** An admin confirms a player's pending address, having checked it some other way. */
+export function confirmEmailByAdmin(ctx: Ctx, userId: number): UserRow {
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, userId)));
 }

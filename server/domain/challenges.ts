@@ -1,10 +1,20 @@
-import { atomically, type Ctx, laterIso, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, laterIso, nowIso } from '../context';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
 import { lock, release } from './ledger';
 import { insertMatch, type MatchRow } from './match-rows';
 import { notify } from './notifications';
-import { entryAmounts, feeBp, game, gameRow, type Platform, publicUser, userRow } from './records';
+import {
+  entryAmounts,
+  feeBp,
+  game,
+  gameRecord,
+  gameRow,
+  type Platform,
+  publicUser,
+  userRow,
+  type UserRow,
+} from './records';
 
 export type ChallengeRow = {
   id: number;
@@ -25,12 +35,20 @@ export type ChallengeRow = {
 };
 
 export function challengeRecord(ctx: Ctx, row: ChallengeRow) {
+  return record(row, game(ctx, row.game_id), publicUser(userRow(ctx, row.creator_id)));
+}
+
+function record(
+  row: ChallengeRow,
+  gameFound: ReturnType<typeof game>,
+  creator: ReturnType<typeof publicUser>,
+) {
   return {
     id: row.id,
     gameId: row.game_id,
-    game: game(ctx, row.game_id),
+    game: gameFound,
     creatorId: row.creator_id,
-    creator: publicUser(userRow(ctx, row.creator_id)),
+    creator,
     platform: row.platform,
     mode: row.mode,
     entryAmount: row.entry_amount,
@@ -49,11 +67,74 @@ function challengeRow(ctx: Ctx, id: number): ChallengeRow {
   return row;
 }
 
-/** Open challenges that have not run out of time, newest first. */
-export function openChallenges(ctx: Ctx): ChallengeRow[] {
-  return ctx.db
-    .prepare("SELECT * FROM challenges WHERE status = 'OPEN' AND expires_at > ? ORDER BY id DESC")
-    .all(nowIso(ctx)) as ChallengeRow[];
+/** The list as last built, for each server, with what it was built from. */
+const listed = new WeakMap<Ctx, { writes: string; until: string; json: Buffer }>();
+
+/**
+ * GET /challenges as JSON bytes: the newest open challenges that have not run out of
+ * time, newest first, at most `rules.challengeListMax`, built by one query with
+ * each creator and game joined in. The text is kept until anything is written
+ * to the database, by this server or by another process (the admin command
+ * line), or until the first listed challenge runs out of time.
+ */
+export function openChallengesJson(ctx: Ctx): Buffer {
+  const now = nowIso(ctx);
+  const writes = `${ctx.db.prepare('SELECT total_changes()').pluck().get() as number}:${ctx.db.pragma('data_version', { simple: true }) as number}`;
+  const kept = listed.get(ctx);
+  if (kept && kept.writes === writes && now < kept.until) return kept.json;
+  const records = openChallengeRecords(ctx, now);
+  const until = records.reduce((first, c) => (c.expiresAt < first ? c.expiresAt : first), '9999');
+  const json = Buffer.from(JSON.stringify(records));
+  listed.set(ctx, { writes, until, json });
+  return json;
+}
+
+function openChallengeRecords(ctx: Ctx, now: string) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT c.id, c.game_id, c.creator_id, c.platform, c.mode, c.entry_amount, c.rules, c.description,
+         c.status, c.created_at, c.expires_at, u.username, u.wins, u.losses,
+         g.slug AS game_slug, g.name_fa AS game_name_fa, g.name_en AS game_name_en,
+         g.platforms AS game_platforms, g.sort AS game_sort
+       FROM challenges c INDEXED BY challenges_open
+       JOIN users u ON u.id = c.creator_id
+       LEFT JOIN games g ON g.id = c.game_id
+       WHERE c.status = 'OPEN' AND c.expires_at > ?
+       ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(now, rules.challengeListMax) as (ChallengeRow &
+    Pick<UserRow, 'username' | 'wins' | 'losses'> & {
+      game_slug: string | null;
+      game_name_fa: string;
+      game_name_en: string;
+      game_platforms: string;
+      game_sort: number;
+    })[];
+  const games = new Map<number, ReturnType<typeof gameRecord> | null>();
+  return rows.map((row) => {
+    let gameFound = games.get(row.game_id);
+    if (gameFound === undefined) {
+      gameFound =
+        row.game_slug === null
+          ? null
+          : gameRecord({
+              id: row.game_id,
+              slug: row.game_slug,
+              name_fa: row.game_name_fa,
+              name_en: row.game_name_en,
+              platforms: row.game_platforms,
+              sort: row.game_sort,
+            });
+      games.set(row.game_id, gameFound);
+    }
+    const creator = {
+      id: row.creator_id,
+      username: row.username,
+      wins: row.wins,
+      losses: row.losses,
+    };
+    return record(row, gameFound, publicUser(creator));
+  });
 }
 
 export type NewChallenge = {
@@ -162,24 +243,39 @@ export function cancelChallenge(ctx: Ctx, id: number, userId: number): Challenge
   return atomically(ctx, () => {
     const row = challengeRow(ctx, id);
     if (row.creator_id !== userId) throw forbidden('not_your_challenge', 'این چالش مال تو نیست');
-    if (row.status !== 'OPEN') throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
-    ctx.db.prepare("UPDATE challenges SET status = 'CANCELLED' WHERE id = ?").run(id);
+    const closed = () => conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    if (row.status !== 'OPEN') throw closed();
+    const cancelled = ctx.db
+      .prepare("UPDATE challenges SET status = 'CANCELLED' WHERE id = ? AND status = 'OPEN'")
+      .run(id);
+    if (!changedOne(cancelled)) throw closed();
     release(ctx, row.creator_id, row.entry_amount, 'challenge_cancel', { type: 'challenge', id });
     return challengeRow(ctx, id);
   });
 }
 
-/** Challenges nobody took within the time to accept end, and their entries go back. */
+/**
+ * Challenges nobody took within the time to accept end, and their entries go
+ * back. Each is closed in a transaction of its own, and only if it is still
+ * open then: a challenge accepted or withdrawn meanwhile is left as it is.
+ */
 export function sweepChallenges(ctx: Ctx): void {
-  const expired = ctx.db
-    .prepare("SELECT * FROM challenges WHERE status = 'OPEN' AND expires_at <= ?")
-    .all(nowIso(ctx)) as ChallengeRow[];
-  for (const row of expired) {
+  const due = ctx.db
+    .prepare("SELECT id FROM challenges WHERE status = 'OPEN' AND expires_at <= ?")
+    .pluck()
+    .all(nowIso(ctx)) as number[];
+  for (const id of due) {
     atomically(ctx, () => {
-      ctx.db.prepare("UPDATE challenges SET status = 'EXPIRED' WHERE id = ?").run(row.id);
+      const expired = ctx.db
+        .prepare(
+          "UPDATE challenges SET status = 'EXPIRED' WHERE id = ? AND status = 'OPEN' AND expires_at <= ?",
+        )
+        .run(id, nowIso(ctx));
+      if (!changedOne(expired)) return;
+      const row = challengeRow(ctx, id);
       release(ctx, row.creator_id, row.entry_amount, 'challenge_expired', {
         type: 'challenge',
-        id: row.id,
+        id,
       });
       const bot = ctx.db.prepare('SELECT is_bot FROM users WHERE id = ?').get(row.creator_id) as {
         is_bot: number;

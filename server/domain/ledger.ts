@@ -104,8 +104,10 @@ export function feeOf(pool: number, feeBp: number): number {
 }
 
 /**
- * Checks the ledger against the balances. Returns the problems found, none
- * when every transaction balances and every balance is the sum of its entries.
+ * Checks the ledger against the balances and the records. Returns the problems
+ * found: none when every transaction balances, every balance is the sum of its
+ * entries, each player's locked money is what is open against them, and nothing
+ * was settled twice.
  */
 export function audit(ctx: Ctx): string[] {
   const { db } = ctx;
@@ -156,8 +158,59 @@ export function audit(ctx: Ctx): string[] {
     if (h.balance !== h.ledger)
       problems.push(`${h.name}: balance ${h.balance}, ledger ${h.ledger}`);
   }
+
+  // Locked money is exactly what is open against the player.
+  const held = db
+    .prepare(
+      `SELECT w.user_id AS user, w.locked,
+        (SELECT COALESCE(SUM(c.entry_amount), 0) FROM challenges c
+          WHERE c.creator_id = w.user_id AND c.status = 'OPEN')
+        + (SELECT COALESCE(SUM(m.entry_amount), 0) FROM matches m
+          WHERE m.challenge_id IS NOT NULL AND m.status IN ('PENDING', 'LIVE', 'AWAITING_RESULT', 'DISPUTED')
+          AND (m.player_a_id = w.user_id OR m.player_b_id = w.user_id))
+        + (SELECT COALESCE(SUM(t.entry_amount), 0) FROM tournaments t
+          JOIN tournament_registrations r ON r.tournament_id = t.id
+          WHERE r.user_id = w.user_id AND t.status IN ('OPEN', 'FULL', 'IN_PROGRESS'))
+        + (SELECT COALESCE(SUM(x.amount), 0) FROM withdrawals x
+          WHERE x.user_id = w.user_id AND x.status = 'PENDING') AS open
+       FROM wallets w`,
+    )
+    .all() as { user: number; locked: number; open: number }[];
+  for (const w of held) {
+    if (w.locked !== w.open) {
+      problems.push(
+        `user ${w.user}: locked ${w.locked}, but open challenges, matches, tournament entries and withdrawals hold ${w.open}`,
+      );
+    }
+  }
+
+  // Each match, challenge, tournament, withdrawal and payment is settled at most once.
+  const twice = db
+    .prepare(
+      `SELECT ref_type, ref_id, COUNT(*) AS n, GROUP_CONCAT(kind, ', ') AS kinds FROM ledger_transactions
+       WHERE kind IN (${closingKinds.map(() => '?').join(', ')})
+       GROUP BY ref_type, ref_id HAVING COUNT(*) > 1 ORDER BY ref_type, ref_id`,
+    )
+    .all(...closingKinds) as { ref_type: string; ref_id: number; n: number; kinds: string }[];
+  for (const t of twice) {
+    problems.push(`${t.ref_type} ${t.ref_id} settled ${t.n} times (${t.kinds})`);
+  }
   return problems;
 }
+
+/** The ledger kinds that close what they refer to; each may happen once for it. */
+const closingKinds = [
+  'challenge_cancel',
+  'challenge_expired',
+  'match_prize',
+  'match_refund',
+  'tournament_prize',
+  'tournament_refund',
+  'withdrawal_paid',
+  'withdrawal_rejected',
+  'card_payment',
+  'tether_deposit',
+];
 
 /** The totals: money held by players, earned by the house, and come in from outside. */
 export function totals(ctx: Ctx): { players: number; fees: number; world: number } {

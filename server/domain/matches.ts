@@ -1,10 +1,13 @@
-import { atomically, type Ctx, earlierIso, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, earlierIso, nowIso } from '../context';
 import { conflict, invalid } from '../errors';
 import { rules } from '../rules';
 import { feeOf, post } from './ledger';
 import { matchRow, type MatchRow, type Outcome, playersMatch, prizeOf } from './match-rows';
 import { notify } from './notifications';
 import { tournamentMatchDecided } from './tournaments';
+
+/** The statuses of a match that is not yet settled; only these may change. */
+const unsettled = "('PENDING', 'LIVE', 'AWAITING_RESULT', 'DISPUTED')";
 
 /** The player's matches, newest first. */
 export function myMatches(ctx: Ctx, userId: number): MatchRow[] {
@@ -20,14 +23,14 @@ export function ready(ctx: Ctx, id: number, userId: number): MatchRow {
     if (row.status !== 'PENDING') {
       throw conflict('match_not_pending', 'قوانین این مچ قبلاً تأیید شده یا مچ تمام شده است');
     }
+    // The column name comes from the player's side, never from a request.
     const column = row.player_a_id === userId ? 'ready_a' : 'ready_b';
-    ctx.db.prepare(`UPDATE matches SET ${column} = 1 WHERE id = ?`).run(id);
-    const after = matchRow(ctx, id);
-    if (after.ready_a === 1 && after.ready_b === 1) {
-      ctx.db
-        .prepare("UPDATE matches SET status = 'LIVE', live_at = ? WHERE id = ?")
-        .run(nowIso(ctx), id);
-    }
+    ctx.db.prepare(`UPDATE matches SET ${column} = 1 WHERE id = ? AND status = 'PENDING'`).run(id);
+    ctx.db
+      .prepare(
+        "UPDATE matches SET status = 'LIVE', live_at = ? WHERE id = ? AND status = 'PENDING' AND ready_a = 1 AND ready_b = 1",
+      )
+      .run(nowIso(ctx), id);
     return matchRow(ctx, id);
   });
 }
@@ -61,11 +64,13 @@ export function report(
     if ((side === 'a' ? row.report_a : row.report_b) !== null) {
       throw conflict('already_reported', 'نتیجه‌ات را قبلاً ثبت کرده‌ای');
     }
-    ctx.db
+    const reported = ctx.db
       .prepare(
-        `UPDATE matches SET report_${side} = ?, evidence_${side} = ?, first_report_at = COALESCE(first_report_at, ?), status = 'AWAITING_RESULT' WHERE id = ?`,
+        `UPDATE matches SET report_${side} = ?, evidence_${side} = ?, first_report_at = COALESCE(first_report_at, ?), status = 'AWAITING_RESULT'
+         WHERE id = ? AND status IN ('LIVE', 'AWAITING_RESULT') AND report_${side} IS NULL`,
       )
       .run(outcome, evidence, nowIso(ctx), id);
+    if (!changedOne(reported)) throw conflict('already_reported', 'نتیجه‌ات را قبلاً ثبت کرده‌ای');
     const after = matchRow(ctx, id);
     if (after.report_a !== null && after.report_b !== null) decide(ctx, after);
     return matchRow(ctx, id);
@@ -80,7 +85,10 @@ function decide(ctx: Ctx, row: MatchRow): void {
   else if (a === 'CANCELLED' && b === 'CANCELLED')
     settleCancelled(ctx, row, 'هر دو بازیکن گفتند بازی انجام نشد.');
   else {
-    ctx.db.prepare("UPDATE matches SET status = 'DISPUTED' WHERE id = ?").run(row.id);
+    const disputed = ctx.db
+      .prepare("UPDATE matches SET status = 'DISPUTED' WHERE id = ? AND status = 'AWAITING_RESULT'")
+      .run(row.id);
+    if (!changedOne(disputed)) return;
     for (const player of [row.player_a_id, row.player_b_id]) {
       notify(
         ctx,
@@ -93,8 +101,18 @@ function decide(ctx: Ctx, row: MatchRow): void {
   }
 }
 
-/** The winner takes both entries less the fee (nothing is taken from free entries). */
-export function settleWinner(ctx: Ctx, row: MatchRow, winnerId: number): void {
+/**
+ * The winner takes both entries less the fee (nothing is taken from free entries).
+ * Only a match not yet settled is: answers false, and changes nothing, for one
+ * that another writer has settled meanwhile. Called inside a transaction.
+ */
+export function settleWinner(ctx: Ctx, row: MatchRow, winnerId: number): boolean {
+  const claimed = ctx.db
+    .prepare(
+      `UPDATE matches SET status = 'COMPLETED', winner_id = ?, finished_at = ? WHERE id = ? AND status IN ${unsettled}`,
+    )
+    .run(winnerId, nowIso(ctx), row.id);
+  if (!changedOne(claimed)) return false;
   const loserId = winnerId === row.player_a_id ? row.player_b_id : row.player_a_id;
   const pool = row.entry_amount * 2;
   const fee = feeOf(pool, row.fee_bp);
@@ -104,9 +122,6 @@ export function settleWinner(ctx: Ctx, row: MatchRow, winnerId: number): void {
     { user: winnerId, account: 'available', amount: pool - fee },
     { house: 'fees', amount: fee },
   ]);
-  ctx.db
-    .prepare("UPDATE matches SET status = 'COMPLETED', winner_id = ?, finished_at = ? WHERE id = ?")
-    .run(winnerId, nowIso(ctx), row.id);
   ctx.db.prepare('UPDATE users SET wins = wins + 1 WHERE id = ?').run(winnerId);
   ctx.db.prepare('UPDATE users SET losses = losses + 1 WHERE id = ?').run(loserId);
   const prize =
@@ -116,19 +131,23 @@ export function settleWinner(ctx: Ctx, row: MatchRow, winnerId: number): void {
   notify(ctx, winnerId, 'match_won', 'بردی!', `مچ ${row.room_code} را بردی.${prize}`);
   notify(ctx, loserId, 'match_lost', 'مچ تمام شد', `مچ ${row.room_code} را باختی.`);
   if (row.tournament_id !== null) tournamentMatchDecided(ctx, row, winnerId);
+  return true;
 }
 
-/** Each player gets their entry back. */
-export function settleCancelled(ctx: Ctx, row: MatchRow, why: string): void {
+/** Each player gets their entry back; like settleWinner, only for a match not yet settled. */
+export function settleCancelled(ctx: Ctx, row: MatchRow, why: string): boolean {
+  const claimed = ctx.db
+    .prepare(
+      `UPDATE matches SET status = 'CANCELLED', finished_at = ? WHERE id = ? AND status IN ${unsettled}`,
+    )
+    .run(nowIso(ctx), row.id);
+  if (!changedOne(claimed)) return false;
   post(ctx, 'match_refund', { type: 'match', id: row.id }, [
     { user: row.player_a_id, account: 'locked', amount: -row.entry_amount },
     { user: row.player_a_id, account: 'available', amount: row.entry_amount },
     { user: row.player_b_id, account: 'locked', amount: -row.entry_amount },
     { user: row.player_b_id, account: 'available', amount: row.entry_amount },
   ]);
-  ctx.db
-    .prepare("UPDATE matches SET status = 'CANCELLED', finished_at = ? WHERE id = ?")
-    .run(nowIso(ctx), row.id);
   const back = row.entry_amount > 0 ? ' ورودی‌ات برگشت.' : '';
   for (const player of [row.player_a_id, row.player_b_id]) {
     notify(
@@ -139,6 +158,7 @@ export function settleCancelled(ctx: Ctx, row: MatchRow, why: string): void {
       `مچ ${row.room_code} لغو شد. ${why}${back}`,
     );
   }
+  return true;
 }
 
 /**
@@ -151,14 +171,14 @@ export function resolveMatch(ctx: Ctx, id: number, choice: 'a' | 'b' | 'cancel')
     if (row.status === 'COMPLETED' || row.status === 'CANCELLED') {
       throw conflict('match_finished', `match ${id} is already ${row.status}`);
     }
-    if (choice === 'cancel') {
-      if (row.tournament_id !== null) {
-        throw invalid('tournament_no_cancel', 'a tournament match needs a winner (a or b)');
-      }
-      settleCancelled(ctx, row, 'پشتیبانی مچ را لغو کرد.');
-    } else {
-      settleWinner(ctx, row, choice === 'a' ? row.player_a_id : row.player_b_id);
+    if (choice === 'cancel' && row.tournament_id !== null) {
+      throw invalid('tournament_no_cancel', 'a tournament match needs a winner (a or b)');
     }
+    const settled =
+      choice === 'cancel'
+        ? settleCancelled(ctx, row, 'پشتیبانی مچ را لغو کرد.')
+        : settleWinner(ctx, row, choice === 'a' ? row.player_a_id : row.player_b_id);
+    if (!settled) throw conflict('match_finished', `match ${id} is already settled`);
     return matchRow(ctx, id);
   });
 }
@@ -166,21 +186,30 @@ export function resolveMatch(ctx: Ctx, id: number, choice: 'a' | 'b' | 'cancel')
 /**
  * Time rules, run every few seconds: a challenge match not confirmed by both
  * in time is called off, and a report the opponent leaves unanswered stands.
+ * Each match is read again, and settled, in a transaction of its own: one that
+ * an admin or a player settled meanwhile is left as it is.
  */
 export function sweepMatches(ctx: Ctx): void {
-  const stale = ctx.db
-    .prepare(
-      "SELECT * FROM matches WHERE status = 'PENDING' AND challenge_id IS NOT NULL AND created_at <= ?",
-    )
-    .all(earlierIso(ctx, rules.pendingMatchMs)) as MatchRow[];
-  for (const row of stale) {
-    atomically(ctx, () => settleCancelled(ctx, row, 'قوانین در مهلت ۳۰ دقیقه‌ای تأیید نشد.'));
-  }
-  const unanswered = ctx.db
-    .prepare("SELECT * FROM matches WHERE status = 'AWAITING_RESULT' AND first_report_at <= ?")
-    .all(earlierIso(ctx, rules.resultWindowMs)) as MatchRow[];
-  for (const row of unanswered) {
+  const stale = `status = 'PENDING' AND challenge_id IS NOT NULL AND created_at <= ?`;
+  const unanswered = `status = 'AWAITING_RESULT' AND first_report_at <= ?`;
+  const due = (where: string, cutoff: string) =>
+    ctx.db.prepare(`SELECT id FROM matches WHERE ${where}`).pluck().all(cutoff) as number[];
+  const still = (id: number, where: string, cutoff: string) =>
+    ctx.db.prepare(`SELECT * FROM matches WHERE id = ? AND ${where}`).get(id, cutoff) as
+      MatchRow | undefined;
+
+  const pendingCutoff = earlierIso(ctx, rules.pendingMatchMs);
+  for (const id of due(stale, pendingCutoff)) {
     atomically(ctx, () => {
+      const row = still(id, stale, pendingCutoff);
+      if (row) settleCancelled(ctx, row, 'قوانین در مهلت ۳۰ دقیقه‌ای تأیید نشد.');
+    });
+  }
+  const resultCutoff = earlierIso(ctx, rules.resultWindowMs);
+  for (const id of due(unanswered, resultCutoff)) {
+    atomically(ctx, () => {
+      const row = still(id, unanswered, resultCutoff);
+      if (!row) return;
       const [side, said] = row.report_a !== null ? ['a', row.report_a] : ['b', row.report_b];
       const reporter = side === 'a' ? row.player_a_id : row.player_b_id;
       const other = side === 'a' ? row.player_b_id : row.player_a_id;

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { atomically, type Ctx, earlierIso, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, earlierIso, nowIso } from '../context';
 import { conflict, invalid, notFound, Refusal } from '../errors';
 import { rules } from '../rules';
 import { asciiDigits } from './accounts';
@@ -109,7 +109,12 @@ export function decideWithdrawal(
 ): WithdrawalRow {
   return atomically(ctx, () => {
     const row = withdrawalRow(ctx, id);
-    if (row.status !== 'PENDING')
+    const decided = ctx.db
+      .prepare(
+        "UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'",
+      )
+      .run(approve ? 'APPROVED' : 'REJECTED', note ?? null, nowIso(ctx), id);
+    if (!changedOne(decided))
       throw conflict('already_decided', `withdrawal ${id} is already ${row.status}`);
     const ref = { type: 'withdrawal', id };
     if (approve) {
@@ -120,9 +125,6 @@ export function decideWithdrawal(
     } else {
       release(ctx, row.user_id, row.amount, 'withdrawal_rejected', ref);
     }
-    ctx.db
-      .prepare('UPDATE withdrawals SET status = ?, note = ?, decided_at = ? WHERE id = ?')
-      .run(approve ? 'APPROVED' : 'REJECTED', note ?? null, nowIso(ctx), id);
     notify(
       ctx,
       row.user_id,
@@ -168,8 +170,10 @@ export function cardPayment(ctx: Ctx, authority: string): CardPaymentRow | undef
   const row = ctx.db.prepare('SELECT * FROM card_payments WHERE authority = ?').get(authority) as
     CardPaymentRow | undefined;
   if (row?.status === 'PENDING' && row.created_at <= earlierIso(ctx, rules.cardPaymentMs)) {
-    ctx.db.prepare("UPDATE card_payments SET status = 'EXPIRED' WHERE id = ?").run(row.id);
-    return { ...row, status: 'EXPIRED' };
+    ctx.db
+      .prepare("UPDATE card_payments SET status = 'EXPIRED' WHERE id = ? AND status = 'PENDING'")
+      .run(row.id);
+    return ctx.db.prepare('SELECT * FROM card_payments WHERE id = ?').get(row.id) as CardPaymentRow;
   }
   return row;
 }
@@ -228,8 +232,17 @@ export function declareTether(
   if (!/^[0-9a-f]{64}$/.test(txid)) {
     throw invalid('invalid_txid', 'هش تراکنش ترون باید ۶۴ رقم هگز باشد');
   }
-  if (!Number.isFinite(input.amount) || input.amount <= 0 || input.amount > rules.tetherMax) {
-    throw invalid('invalid_amount', `مبلغ تتر باید بیشتر از صفر و حداکثر ${rules.tetherMax} باشد`);
+  const amount = input.amount;
+  if (
+    !Number.isFinite(amount) ||
+    amount < rules.tetherMin ||
+    amount > rules.tetherMax ||
+    Number(amount.toFixed(rules.tetherDecimals)) !== amount
+  ) {
+    throw invalid(
+      'invalid_amount',
+      `مبلغ تتر باید از ${rules.tetherMin} تا ${rules.tetherMax} باشد، با حداکثر ${rules.tetherDecimals} رقم اعشار`,
+    );
   }
   const address = input.address.trim();
   if (address !== '' && !/^T[1-9A-HJ-NP-Za-km-z]{33}$/.test(address)) {
@@ -238,6 +251,16 @@ export function declareTether(
   return atomically(ctx, () => {
     if (ctx.db.prepare('SELECT 1 FROM tether_deposits WHERE txid = ?').get(txid)) {
       throw conflict('txid_used', 'این هش تراکنش قبلاً ثبت شده است');
+    }
+    const pending = ctx.db
+      .prepare("SELECT COUNT(*) FROM tether_deposits WHERE user_id = ? AND status = 'PENDING'")
+      .pluck()
+      .get(userId) as number;
+    if (pending >= rules.tetherPendingPerPlayer) {
+      throw conflict(
+        'tether_pending_limit',
+        `${rules.tetherPendingPerPlayer} واریز تتر در انتظار بررسی داری؛ بعد از بررسی آن‌ها واریز تازه ثبت کن`,
+      );
     }
     const id = Number(
       ctx.db
@@ -281,17 +304,12 @@ export function decideTether(
 ): TetherRow {
   return atomically(ctx, () => {
     const row = tetherRow(ctx, id);
-    if (row.status !== 'PENDING')
-      throw conflict('already_decided', `deposit ${id} is already ${row.status}`);
-    if (approve) {
-      if (toman === undefined || !Number.isSafeInteger(toman) || toman <= 0) {
-        throw invalid('invalid_amount', 'give the toman amount to credit, a whole number above 0');
-      }
-      credit(ctx, row.user_id, toman, 'tether_deposit', { type: 'tether', id });
+    if (approve && (toman === undefined || !Number.isSafeInteger(toman) || toman <= 0)) {
+      throw invalid('invalid_amount', 'give the toman amount to credit, a whole number above 0');
     }
-    ctx.db
+    const decided = ctx.db
       .prepare(
-        'UPDATE tether_deposits SET status = ?, credited_amount = ?, note = ?, decided_at = ? WHERE id = ?',
+        "UPDATE tether_deposits SET status = ?, credited_amount = ?, note = ?, decided_at = ? WHERE id = ? AND status = 'PENDING'",
       )
       .run(
         approve ? 'APPROVED' : 'REJECTED',
@@ -300,6 +318,9 @@ export function decideTether(
         nowIso(ctx),
         id,
       );
+    if (!changedOne(decided))
+      throw conflict('already_decided', `deposit ${id} is already ${row.status}`);
+    if (approve) credit(ctx, row.user_id, toman!, 'tether_deposit', { type: 'tether', id });
     notify(
       ctx,
       row.user_id,

@@ -6,7 +6,13 @@ export type UserRow = {
   id: number;
   username: string;
   mobile: string | null;
+  /** The confirmed address: the one that signs in, one account each. */
   email: string | null;
+  /** An address given in the profile and not yet confirmed. */
+  pending_email: string | null;
+  email_code_hash: string | null;
+  email_code_expires_at: string | null;
+  email_code_attempts: number;
   password_hash: string | null;
   bio: string;
   referral_code: string;
@@ -48,7 +54,7 @@ export function rankLabel(lvl: number): string {
 }
 
 /** What anyone may see of a player: no mobile number, no e-mail. */
-export function publicUser(row: UserRow) {
+export function publicUser(row: Pick<UserRow, 'id' | 'username' | 'wins' | 'losses'>) {
   const lvl = level(row.wins);
   return {
     id: row.id,
@@ -61,12 +67,17 @@ export function publicUser(row: UserRow) {
   };
 }
 
-/** The signed-in player's own record. */
+/**
+ * The signed-in player's own record. `email` is the address the player last
+ * gave, confirmed or not (the profile shows it as typed); `emailVerified` says
+ * whether it is confirmed, which sign-in by e-mail needs.
+ */
 export function ownUser(row: UserRow) {
   return {
     ...publicUser(row),
     mobile: row.mobile,
-    email: row.email ?? '',
+    email: row.pending_email ?? row.email ?? '',
+    emailVerified: row.pending_email === null && row.email !== null,
     bio: row.bio,
     referralCode: row.referral_code,
     createdAt: row.created_at,

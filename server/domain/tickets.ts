@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type Ctx, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, nowIso } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
+import { hasControl } from '../text';
 import { notify } from './notifications';
 
 export type TicketStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
@@ -96,6 +97,9 @@ export function createTicket(
   const subject = input.subject.trim();
   const body = input.body.trim();
   const problems: string[] = [];
+  for (const [name, value] of Object.entries({ category, subject, body })) {
+    if (hasControl(value)) problems.push(`«${name}» نویسه کنترلی دارد`);
+  }
   if (category === '' || category.length > rules.categoryMax) problems.push('دسته تیکت درست نیست');
   if (subject === '') problems.push('موضوع را بنویس');
   if (subject.length > rules.subjectMax)
@@ -142,18 +146,20 @@ export function createTicket(
 
 /** Support answers or closes a ticket; the player hears of it. */
 export function setTicketStatus(ctx: Ctx, id: number, status: TicketStatus): TicketRow {
-  const row = ticketRow(ctx, id);
-  ctx.db
-    .prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?')
-    .run(status, nowIso(ctx), id);
-  if (status !== row.status) {
-    notify(
-      ctx,
-      row.user_id,
-      'ticket_status',
-      'تیکت پشتیبانی',
-      `وضعیت تیکت «${row.subject}» شد ${status}.`,
-    );
-  }
-  return ticketRow(ctx, id);
+  return atomically(ctx, () => {
+    const row = ticketRow(ctx, id);
+    const changed = ctx.db
+      .prepare('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ? AND status = ?')
+      .run(status, nowIso(ctx), id, row.status);
+    if (status !== row.status && changedOne(changed)) {
+      notify(
+        ctx,
+        row.user_id,
+        'ticket_status',
+        'تیکت پشتیبانی',
+        `وضعیت تیکت «${row.subject}» شد ${status}.`,
+      );
+    }
+    return ticketRow(ctx, id);
+  });
 }

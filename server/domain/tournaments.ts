@@ -1,4 +1,4 @@
-import { atomically, type Ctx, nowIso } from '../context';
+import { atomically, changedOne, type Ctx, nowIso } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import { feeOf, lock, post, type Leg } from './ledger';
 import { insertMatch, type MatchRow } from './match-rows';
@@ -177,14 +177,18 @@ export function joinTournament(ctx: Ctx, id: number, userId: number): Tournament
     if (row.status !== 'OPEN') throw conflict('tournament_closed', 'ثبت‌نام این تورنمنت بسته است');
     const count = registrants(ctx, id).length;
     if (count >= row.capacity) throw conflict('tournament_full', 'ظرفیت این تورنمنت تکمیل است');
-    ctx.db
+    const joined = ctx.db
       .prepare(
-        'INSERT INTO tournament_registrations (tournament_id, user_id, created_at) VALUES (?, ?, ?)',
+        `INSERT INTO tournament_registrations (tournament_id, user_id, created_at)
+         SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM tournaments WHERE id = ? AND status = 'OPEN')`,
       )
-      .run(id, userId, nowIso(ctx));
+      .run(id, userId, nowIso(ctx), id);
+    if (!changedOne(joined)) throw conflict('tournament_closed', 'ثبت‌نام این تورنمنت بسته است');
     lock(ctx, userId, row.entry_amount, 'tournament_entry', { type: 'tournament', id });
     if (count + 1 === row.capacity) {
-      ctx.db.prepare("UPDATE tournaments SET status = 'FULL' WHERE id = ?").run(id);
+      ctx.db
+        .prepare("UPDATE tournaments SET status = 'FULL' WHERE id = ? AND status = 'OPEN'")
+        .run(id);
     }
     return tournamentRow(ctx, id);
   });
@@ -227,13 +231,18 @@ function insertBracket(
 export function startTournament(ctx: Ctx, id: number): TournamentRow {
   return atomically(ctx, () => {
     const row = tournamentRow(ctx, id);
-    if (row.status !== 'OPEN' && row.status !== 'FULL') {
-      throw conflict('tournament_not_open', 'این تورنمنت شروع شده یا تمام شده است');
-    }
+    const notOpen = () => conflict('tournament_not_open', 'این تورنمنت شروع شده یا تمام شده است');
+    if (row.status !== 'OPEN' && row.status !== 'FULL') throw notOpen();
     const players = shuffled(ctx, registrants(ctx, id));
     if (players.length < 2) {
       throw conflict('too_few_players', 'برای شروع دست‌کم دو بازیکن لازم است');
     }
+    const started = ctx.db
+      .prepare(
+        "UPDATE tournaments SET status = 'IN_PROGRESS', started_at = ? WHERE id = ? AND status IN ('OPEN', 'FULL')",
+      )
+      .run(nowIso(ctx), id);
+    if (!changedOne(started)) throw notOpen();
     let size = 2;
     while (size < players.length) size *= 2;
     const byes = size - players.length;
@@ -242,9 +251,6 @@ export function startTournament(ctx: Ctx, id: number): TournamentRow {
       const a = slot < byes ? null : players[next++]!;
       insertBracket(ctx, id, 1, slot, a, players[next++]!);
     }
-    ctx.db
-      .prepare("UPDATE tournaments SET status = 'IN_PROGRESS', started_at = ? WHERE id = ?")
-      .run(nowIso(ctx), id);
     for (const player of players) {
       notify(
         ctx,
@@ -263,7 +269,10 @@ export function tournamentMatchDecided(ctx: Ctx, match: MatchRow, winnerId: numb
   const bracket = ctx.db.prepare('SELECT * FROM brackets WHERE match_id = ?').get(match.id) as
     BracketRow | undefined;
   if (!bracket) return;
-  ctx.db.prepare('UPDATE brackets SET winner_id = ? WHERE id = ?').run(winnerId, bracket.id);
+  const moved = ctx.db
+    .prepare('UPDATE brackets SET winner_id = ? WHERE id = ? AND winner_id IS NULL')
+    .run(winnerId, bracket.id);
+  if (!changedOne(moved)) return;
   const round = ctx.db
     .prepare('SELECT * FROM brackets WHERE tournament_id = ? AND round = ? ORDER BY slot')
     .all(bracket.tournament_id, bracket.round) as BracketRow[];
@@ -285,6 +294,12 @@ export function tournamentMatchDecided(ctx: Ctx, match: MatchRow, winnerId: numb
 }
 
 function finish(ctx: Ctx, row: TournamentRow, winnerId: number): void {
+  const finished = ctx.db
+    .prepare(
+      "UPDATE tournaments SET status = 'COMPLETED', winner_id = ?, finished_at = ? WHERE id = ? AND status = 'IN_PROGRESS'",
+    )
+    .run(winnerId, nowIso(ctx), row.id);
+  if (!changedOne(finished)) return;
   const players = registrants(ctx, row.id);
   const total = row.entry_amount * players.length;
   const fee = feeOf(total, row.fee_bp);
@@ -298,11 +313,6 @@ function finish(ctx: Ctx, row: TournamentRow, winnerId: number): void {
     { house: 'fees', amount: fee },
   );
   post(ctx, 'tournament_prize', { type: 'tournament', id: row.id }, legs);
-  ctx.db
-    .prepare(
-      "UPDATE tournaments SET status = 'COMPLETED', winner_id = ?, finished_at = ? WHERE id = ?",
-    )
-    .run(winnerId, nowIso(ctx), row.id);
   for (const player of players) {
     if (player === winnerId) {
       notify(
@@ -328,9 +338,12 @@ function finish(ctx: Ctx, row: TournamentRow, winnerId: number): void {
 export function cancelTournament(ctx: Ctx, id: number): TournamentRow {
   return atomically(ctx, () => {
     const row = tournamentRow(ctx, id);
-    if (row.status === 'COMPLETED' || row.status === 'CANCELLED') {
-      throw conflict('tournament_finished', 'این تورنمنت تمام شده است');
-    }
+    const cancelled = ctx.db
+      .prepare(
+        "UPDATE tournaments SET status = 'CANCELLED', finished_at = ? WHERE id = ? AND status IN ('OPEN', 'FULL', 'IN_PROGRESS')",
+      )
+      .run(nowIso(ctx), id);
+    if (!changedOne(cancelled)) throw conflict('tournament_finished', 'این تورنمنت تمام شده است');
     const players = registrants(ctx, id);
     post(
       ctx,
@@ -346,9 +359,6 @@ export function cancelTournament(ctx: Ctx, id: number): TournamentRow {
         `UPDATE matches SET status = 'CANCELLED', finished_at = ?
          WHERE tournament_id = ? AND status NOT IN ('COMPLETED', 'CANCELLED')`,
       )
-      .run(nowIso(ctx), id);
-    ctx.db
-      .prepare("UPDATE tournaments SET status = 'CANCELLED', finished_at = ? WHERE id = ?")
       .run(nowIso(ctx), id);
     for (const player of players) {
       notify(

@@ -60,6 +60,7 @@ export function describeProblem(problem: SchemaProblem): string {
 export function installRefusals(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) {
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.status).send(error.body);
     }
     if (error.validation) {

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 
 import type { Ctx } from '../context';
 import { posterColors } from '../domain/seed';
@@ -16,14 +16,42 @@ const missingBuild = (webDir: string) => `<!doctype html>
 </body></html>`;
 
 /**
+ * How long a browser may keep a file of the web build. The bundles and fonts
+ * that the build names by their content (`/_expo/static/js/web/index-<hash>.js`,
+ * `/assets/.../Vazirmatn_400Regular.<hash>.ttf`) never change under their name:
+ * kept for good. Everything else, index.html first, is asked for again each
+ * time (answered 304 when unchanged), so that a new build is seen at once.
+ */
+export function cacheControl(path: string): string {
+  const parts = path.split(sep);
+  const hashed =
+    (parts[0] === '_expo' || parts[0] === 'assets') &&
+    /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(parts[parts.length - 1] ?? '');
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** A path whose last segment has an extension names a file; app paths have none. */
+const namesFile = (path: string) => /\.[a-z0-9]{1,10}$/i.test(path.split('/').pop() ?? '');
+
+/**
  * The app's web build at the site root. It loads its scripts from absolute
- * /_expo paths, and every other GET outside /api gets index.html, so that a
- * reload on any address starts the app. Posters of the games live under /media.
+ * /_expo paths, and every other GET outside /api of a path without an extension
+ * gets index.html, so that a reload on any address starts the app; a missing
+ * file (a path with an extension) is a 404. Posters of the games live under /media.
  */
 export async function installWeb(app: FastifyInstance, options: { ctx: Ctx; webDir: string }) {
   const root = resolve(options.webDir);
   const index = join(root, 'index.html');
-  await app.register(fastifyStatic, { root, prefix: '/', wildcard: true, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('cache-control', cacheControl(relative(root, path)));
+    },
+  });
 
   const posters = new Map<string, Buffer>();
   app.get<{ Params: { file: string } }>('/media/posters/:file', async (request, reply) => {
@@ -43,6 +71,14 @@ export async function installWeb(app: FastifyInstance, options: { ctx: Ctx; webD
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const api = path === '/api' || path.startsWith('/api/');
+    if (!api && (request.method === 'GET' || request.method === 'HEAD') && namesFile(path)) {
+      // /robots.txt, a bundle of an older build: a real 404, never the app's page.
+      return reply
+        .status(404)
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send('Not found');
+    }
     if (!api && (request.method === 'GET' || request.method === 'HEAD')) {
       reply.header('cache-control', 'no-cache');
       if (existsSync(index)) return reply.type('text/html; charset=utf-8').sendFile('index.html');

@@ -9,13 +9,18 @@ import { sendCode } from '../sms';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-/** Sign-in: what the server allows, one-time codes, e-mail and password. */
+/**
+ * Sign-in: what the server allows, one-time codes, e-mail and password. These
+ * answers carry session tokens and are never compressed, so that their length
+ * tells nothing about the token next to text a caller chose.
+ */
 export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.get('/auth/options', async () => ({ mode: ctx.authMode }));
 
   app.post<{ Body: { mobile: string } }>(
     '/auth/otp/request',
     {
+      compress: false,
       schema: {
         body: { type: 'object', required: ['mobile'], properties: { mobile: text(32) } },
       },
@@ -41,6 +46,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { mobile: string; code: string; referralCode?: string } }>(
     '/auth/otp/verify',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -50,7 +56,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = verifyCode(ctx, request.body);
+      const { token, user } = verifyCode(ctx, request.body, request.ip);
       return { token, user: ownUser(user) };
     },
   );
@@ -58,6 +64,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { email: string; password: string } }>(
     '/auth/email/login',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -67,7 +74,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = await login(ctx, request.body);
+      const { token, user } = await login(ctx, request.body, request.ip);
       return { token, user: ownUser(user) };
     },
   );
@@ -75,6 +82,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   app.post<{ Body: { email: string; password: string; referralCode?: string } }>(
     '/auth/email/register',
     {
+      compress: false,
       schema: {
         body: {
           type: 'object',
@@ -84,13 +92,13 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request, reply) => {
-      const { token, user } = await register(ctx, request.body);
+      const { token, user } = await register(ctx, request.body, request.ip);
       return reply.status(201).send({ token, user: ownUser(user) });
     },
   );
 
   /** Ends the session of the token sent; the app forgets its copy on its own. */
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', { compress: false }, async (request, reply) => {
     endSession(ctx, request.headers.authorization);
     return reply.status(204).send();
   });

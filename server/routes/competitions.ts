@@ -7,7 +7,7 @@ import {
   cancelChallenge,
   challengeRecord,
   createChallenge,
-  openChallenges,
+  openChallengesJson,
 } from '../domain/challenges';
 import { matchRecord, matchRow, type Outcome, playersMatch } from '../domain/match-rows';
 import { myMatches, ready, report } from '../domain/matches';
@@ -19,6 +19,7 @@ import {
   tournamentRow,
 } from '../domain/tournaments';
 import { rules } from '../rules';
+import { slowDown } from '../throttle';
 import { idOf, pathId, player } from './common';
 
 type IdParams = { Params: { id: string } };
@@ -35,7 +36,9 @@ export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     }
   }
 
-  app.get('/challenges', async () => openChallenges(ctx).map((row) => challengeRecord(ctx, row)));
+  app.get('/challenges', async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(openChallengesJson(ctx)),
+  );
 
   app.post<{
     Body: {
@@ -68,7 +71,15 @@ export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     },
     async (request, reply) => {
       const body = request.body;
-      const row = createChallenge(ctx, player(request).id, {
+      const me = player(request);
+      const now = ctx.now().getTime();
+      const { challengesPerPlayer, challengesPerAddress } = ctx.throttles;
+      const wait = Math.max(
+        challengesPerPlayer.wait(String(me.id), now),
+        challengesPerAddress.wait(request.ip, now),
+      );
+      if (wait > 0) throw slowDown('challenges_too_fast', 'چالش تازه زیاد ساختی', wait);
+      const row = createChallenge(ctx, me.id, {
         gameId: idOf(body.gameId),
         platform: body.platform,
         mode: body.mode ?? '1v1',
@@ -77,6 +88,8 @@ export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         description: body.description ?? '',
         promoCode: body.promoCode ?? '',
       });
+      challengesPerPlayer.spend(String(me.id), now);
+      challengesPerAddress.spend(request.ip, now);
       return reply.status(201).send(challengeRecord(ctx, row));
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { editProfile } from '../domain/accounts';
+import { confirmEmail, editProfile } from '../domain/accounts';
 import { listGames, myGameAccounts, saveGameAccount } from '../domain/games';
 import { listNotifications, markRead } from '../domain/notifications';
 import { ownUser, platforms, type Platform } from '../domain/records';
@@ -24,7 +24,24 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         },
       },
     },
-    async (request) => ownUser(editProfile(ctx, player(request), request.body)),
+    async (request) => {
+      const { user, devCode } = editProfile(ctx, player(request), request.body);
+      return devCode === undefined ? ownUser(user) : { ...ownUser(user), devCode };
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/me/email/confirm',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (request) => ownUser(confirmEmail(ctx, player(request), request.body.code)),
   );
 
   app.get('/notifications', async (request) => listNotifications(ctx, player(request).id));

@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream } from 'node:fs';
 
@@ -10,10 +11,27 @@ import {
   ticketRecord,
 } from '../domain/tickets';
 import { Refusal } from '../errors';
+import { rules } from '../rules';
+import { slowDown } from '../throttle';
 import { pathId, player } from './common';
 
-/** Support tickets: multipart with category, subject, body and an optional photo "file". */
+/**
+ * Support tickets: multipart with category, subject, body and an optional photo
+ * "file". Only these routes read multipart bodies; any other route answers a
+ * form with 415.
+ */
 export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  await app.register(multipart, {
+    limits: {
+      fileSize: rules.ticketFileMax,
+      files: 1,
+      fields: 10,
+      parts: 12,
+      fieldSize: 16 * 1024,
+      headerPairs: 100,
+    },
+  });
+
   app.get('/tickets/mine', async (request) => myTickets(ctx, player(request).id));
 
   app.get<{ Params: { id: string } }>('/tickets/:id', async (request) =>
@@ -30,11 +48,27 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       .send(createReadStream(attachmentPath(ctx, row)));
   });
 
+  const stored = (userId: number) =>
+    ctx.db
+      .prepare('SELECT COALESCE(SUM(file_size), 0) FROM tickets WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+  const quotaFull = () =>
+    new Refusal(
+      413,
+      'upload_quota',
+      `پیوست‌هایت روی هم حداکثر ${rules.uploadQuotaPerPlayer / 1024 / 1024} مگابایت است و جای این یکی نیست`,
+    );
+
   app.post('/tickets', async (request, reply) => {
     const me = player(request);
     if (!request.isMultipart()) {
       throw new Refusal(415, 'not_multipart', 'تیکت باید به صورت multipart/form-data فرستاده شود');
     }
+    // Before the upload is read: a player over the rate waits.
+    const rate = ctx.throttles.ticketsPerPlayer;
+    const wait = rate.wait(String(me.id), ctx.now().getTime());
+    if (wait > 0) throw slowDown('tickets_too_fast', 'تیکت تازه زیاد فرستادی', wait);
     const fields: Record<string, string> = {};
     let file: { bytes: Buffer; name: string } | undefined;
     for await (const part of request.parts()) {
@@ -52,12 +86,14 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         fields[part.fieldname] = String(part.value);
       }
     }
+    if (file && stored(me.id) + file.bytes.length > rules.uploadQuotaPerPlayer) throw quotaFull();
     const row = createTicket(ctx, me.id, {
       category: fields.category ?? '',
       subject: fields.subject ?? '',
       body: fields.body ?? '',
       file,
     });
+    rate.spend(String(me.id), ctx.now().getTime());
     return reply.status(201).send(ticketRecord(row));
   });
 }

@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { after, before, describe, it } from 'node:test';
+
+import { type Answer, newMobile, startTestServer, type TestServer } from './test-support';
+
+/** A 429 as the app reads it: a message to show, and Retry-After in whole seconds. */
+function slowedDown(answer: Answer, code: string): void {
+  assert.equal(answer.status, 429, answer.text);
+  assert.equal(answer.body.code, code);
+  assert.equal(typeof answer.body.message, 'string');
+  assert.match(answer.headers.get('retry-after') ?? '', /^\d+$/);
+}
+
+describe('throttles per address and per account', () => {
+  let server: TestServer;
+  let gameId: number;
+  before(async () => {
+    // Callers are told apart by X-Forwarded-For from the loopback proxy, so one test can be many addresses.
+    server = await startTestServer({ trustProxy: '127.0.0.1' });
+    gameId = server.db.prepare("SELECT id FROM games WHERE slug = 'chess'").pluck().get() as number;
+  });
+  after(() => server.close());
+
+  let addresses = 0;
+  /** A caller address of its own for each use (documentation ranges: no traffic goes there). */
+  const address = () => {
+    addresses += 1;
+    return `198.51.100.${addresses}`;
+  };
+  const from = (ip: string) => ({ 'X-Forwarded-For': ip });
+  let emails = 0;
+  const email = () => {
+    emails += 1;
+    return `player${emails}@example.com`;
+  };
+  const register = (ip: string, address: string, password = 'long enough') =>
+    server.call('/api/auth/email/register', {
+      method: 'POST',
+      headers: from(ip),
+      body: { email: address, password, referralCode: '' },
+    });
+  const login = (ip: string, address: string, password: string) =>
+    server.call('/api/auth/email/login', {
+      method: 'POST',
+      headers: from(ip),
+      body: { email: address, password },
+    });
+  async function askCode(ip: string, mobile: string): Promise<string> {
+    const asked = await server.call('/api/auth/otp/request', {
+      method: 'POST',
+      headers: from(ip),
+      body: { mobile },
+    });
+    return asked.body.devCode as string;
+  }
+  const verify = (ip: string, mobile: string, code: string) =>
+    server.call('/api/auth/otp/verify', {
+      method: 'POST',
+      headers: from(ip),
+      body: { mobile, code, referralCode: '' },
+    });
+
+  it('makes 30 accounts from one address at once, then one every 2 minutes; a refused try counts too', async () => {
+    const crowd = address();
+    const known = newMobile();
+    assert.equal((await verify(crowd, known, await askCode(crowd, known))).status, 200);
+    const first = email();
+    assert.equal((await register(crowd, first)).status, 201);
+    // A try with an address that already has an account counts as much as a new one.
+    assert.equal((await register(crowd, first)).status, 400);
+    const made = await Promise.all(Array.from({ length: 27 }, () => register(crowd, email())));
+    assert.deepEqual(
+      made.map((answer) => answer.status),
+      made.map(() => 201),
+    );
+
+    slowedDown(await register(crowd, email()), 'too_many_sign_ups');
+    // A first sign-in by code makes an account too: refused, and the code stays good.
+    const mobile = newMobile();
+    const code = await askCode(crowd, mobile);
+    slowedDown(await verify(crowd, mobile, code), 'too_many_sign_ups');
+    // A player who already has an account signs in as ever.
+    assert.equal((await login(crowd, first, 'long enough')).status, 200);
+    // Another address is not held up.
+    assert.equal((await register(address(), email())).status, 201);
+
+    server.clock.advance(2 * 60_000);
+    assert.equal((await verify(crowd, mobile, code)).status, 200);
+    slowedDown(await register(crowd, email()), 'too_many_sign_ups');
+  });
+
+  it('takes ten wrong passwords for one e-mail address, then makes even the right one wait; an address without an account alike', async () => {
+    const owner = email();
+    assert.equal((await register(address(), owner, 'the right one')).status, 201);
+    // Right passwords cost nothing: they give their try back.
+    for (let i = 0; i < 15; i++) {
+      assert.equal((await login(address(), owner, 'the right one')).status, 200);
+    }
+    for (const target of [owner, 'nobody@example.com']) {
+      for (let i = 0; i < 10; i++) {
+        assert.equal((await login(address(), target, 'a wrong one')).status, 401, target);
+      }
+      slowedDown(await login(address(), target, 'a wrong one'), 'too_many_sign_ins');
+    }
+    const held = await login(address(), owner, 'the right one');
+    slowedDown(held, 'too_many_sign_ins');
+    assert.deepEqual(held.body, (await login(address(), 'nobody@example.com', 'x')).body);
+
+    server.clock.advance(3 * 60_000);
+    assert.equal((await login(address(), owner, 'the right one')).status, 200);
+  });
+
+  it('takes 30 wrong passwords or codes from one address, whatever the account, then makes it wait', async () => {
+    const owner = email();
+    assert.equal((await register(address(), owner, 'the right one')).status, 201);
+    const guesser = address();
+    const tries = await Promise.all(
+      Array.from({ length: 25 }, () => login(guesser, email(), 'a guess')),
+    );
+    assert.ok(tries.every((answer) => answer.status === 401));
+    const mobile = newMobile();
+    const code = await askCode(guesser, mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) assert.equal((await verify(guesser, mobile, wrong)).status, 400);
+    slowedDown(await login(guesser, owner, 'the right one'), 'too_many_sign_ins');
+    slowedDown(await verify(guesser, mobile, code), 'too_many_sign_ins');
+    assert.equal((await login(address(), owner, 'the right one')).status, 200);
+  });
+
+  it('lets a player open ten challenges in a row and an address thirty, and counts only those made', async () => {
+    const crowd = address();
+    const players = [await server.signIn(), await server.signIn(), await server.signIn()];
+    const create = (token: string, ip: string, entryAmount = 0) =>
+      server.call('/api/challenges', {
+        method: 'POST',
+        token,
+        headers: from(ip),
+        body: {
+          gameId,
+          platform: 'mobile',
+          mode: '1v1',
+          entryAmount,
+          rules: '',
+          description: '',
+          promoCode: '',
+        },
+      });
+    const cancel = (token: string, id: number) =>
+      server.call(`/api/challenges/${id}/cancel`, { method: 'POST', token, body: {} });
+
+    // Refused challenges are not counted.
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await create(players[0]!.token, crowd, 75_000)).body.code, 'invalid_entry');
+    }
+    for (const [index, p] of players.entries()) {
+      for (let i = 0; i < 10; i++) {
+        const made = await create(p.token, crowd);
+        assert.equal(made.status, 201, `player ${index}, challenge ${i}: ${made.text}`);
+        await cancel(p.token, made.body.id);
+      }
+    }
+    slowedDown(await create(players[0]!.token, address()), 'challenges_too_fast');
+    const fresh = await server.signIn();
+    slowedDown(await create(fresh.token, crowd), 'challenges_too_fast');
+    assert.equal((await create(fresh.token, address())).status, 201);
+
+    server.clock.advance(2 * 60_000);
+    assert.equal((await create(players[0]!.token, address())).status, 201);
+  });
+});
+
+describe('ticket uploads', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const jpeg = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff]);
+    return new Blob([bytes], { type: 'application/octet-stream' });
+  };
+  const file = (token: string, photo?: Blob) => {
+    const form = new FormData();
+    form.append('category', 'سایر');
+    form.append('subject', 'واریز');
+    form.append('body', 'رسید پیوست است');
+    if (photo) form.append('file', photo, 'receipt.jpg');
+    return fetch(`${server.url}/api/tickets`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: form,
+    });
+  };
+
+  it('take 5 tickets a player at once, then 5 an hour, and 25 MiB of photos a player in all', async () => {
+    const me = await server.signIn();
+    const full = jpeg(5 * 1024 * 1024);
+    const sent = await Promise.all(Array.from({ length: 5 }, () => file(me.token, full)));
+    assert.deepEqual(
+      sent.map((answer) => answer.status),
+      [201, 201, 201, 201, 201],
+    );
+    const soon = await file(me.token);
+    assert.equal(soon.status, 429);
+    assert.equal(((await soon.json()) as { code: string }).code, 'tickets_too_fast');
+    assert.match(soon.headers.get('retry-after') ?? '', /^\d+$/);
+
+    server.clock.advance(12 * 60_000);
+    const over = await file(me.token, jpeg(1024));
+    assert.equal(over.status, 413);
+    assert.equal(((await over.json()) as { code: string }).code, 'upload_quota');
+    assert.equal((await file(me.token)).status, 201, 'a ticket without a photo still goes');
+    assert.equal(readdirSync(server.ctx.uploadsDir).length, 5);
+
+    const other = await server.signIn();
+    assert.equal((await file(other.token, jpeg(1024))).status, 201);
+  });
+});
