@@ -19,8 +19,8 @@ test('the page preloads the text font as WOFF2 and the app draws with those very
   expect(links).toEqual(['Vazirmatn_400Regular', 'Vazirmatn_700Bold']);
   // Each file is fetched once: the font faces reuse what the page preloaded.
   expect(fonts.sort()).toEqual([
-    expect.stringMatching(/^\/fonts\/Vazirmatn-Bold\.[0-9a-f]{10}\.woff2$/),
-    expect.stringMatching(/^\/fonts\/Vazirmatn-Regular\.[0-9a-f]{10}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Bold\.[0-9a-f]{16}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Regular\.[0-9a-f]{16}\.woff2$/),
   ]);
   expect(
     await page.evaluate(() => [

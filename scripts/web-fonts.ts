@@ -19,9 +19,9 @@ export const WEB_FONTS = [
   { family: 'Vazirmatn_700Bold', file: 'Vazirmatn-Bold.woff2' },
 ] as const;
 
-/** The published name of a font file: its name with the first 10 hex digits of its SHA-256. */
+/** The published name of a font file: its name with the first 16 hex digits of its SHA-256. */
 export function hashedName(file: string, bytes: Buffer): string {
-  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 10);
+  const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
   return file.replace(/\.woff2$/, `.${hash}.woff2`);
 }
 

@@ -28,7 +28,7 @@ async function main(): Promise<void> {
 
   if (settings.port !== 8080 && !process.env.EXPO_PUBLIC_API_BASE) {
     console.log(
-      `  note: a web build made without EXPO_PUBLIC_API_BASE talks to http://localhost:8080/api; for this port build it with EXPO_PUBLIC_API_BASE=http://localhost:${settings.port}/api EXPO_PUBLIC_WEB_BASE=http://localhost:${settings.port}`,
+      `  note: a web build made by npm run build:web talks to http://localhost:8080/api; npm start builds one for port ${settings.port}`,
     );
   }
   const server = await startServer(settings);

@@ -41,6 +41,7 @@ function get(
 const hash = 'a3f1c0de9b8e7d6c5b4a39281706f5e4';
 const bundle = `/_expo/static/js/web/index-${hash}.js`;
 const font = `/assets/node_modules/@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.${hash}.ttf`;
+const woff2 = `/fonts/Vazirmatn-Bold.${hash}.woff2`;
 const icon = `/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${hash}@2x.png`;
 
 describe('the web build as the server sends it', () => {
@@ -61,6 +62,7 @@ describe('the web build as the server sends it', () => {
     );
     put(bundle, script);
     put(font, Buffer.alloc(20_000, 'glyf'));
+    put(woff2, Buffer.alloc(20_000, 'wOF2'));
     put(icon, Buffer.alloc(500, 2));
     put('/favicon.ico', Buffer.alloc(2_000, 1));
     put('/index.html', `<!doctype html><title>Quintrove app</title>${'<!-- -->'.repeat(200)}`);
@@ -104,6 +106,7 @@ describe('the web build as the server sends it', () => {
     const cases: [string, string][] = [
       [bundle, 'public, max-age=31536000, immutable'],
       [font, 'public, max-age=31536000, immutable'],
+      [woff2, 'public, max-age=31536000, immutable'],
       [icon, 'public, max-age=31536000, immutable'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],

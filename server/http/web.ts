@@ -18,14 +18,15 @@ const missingBuild = (webDir: string) => `<!doctype html>
 /**
  * How long a browser may keep a file of the web build. The bundles and fonts
  * that the build names by their content (`/_expo/static/js/web/index-<hash>.js`,
- * `/assets/.../Vazirmatn_400Regular.<hash>.ttf`) never change under their name:
+ * `/assets/.../quintrove-icons.<hash>.ttf`, `/fonts/Vazirmatn-Regular.<hash>.woff2`)
+ * never change under their name:
  * kept for good. Everything else, index.html first, is asked for again each
  * time (answered 304 when unchanged), so that a new build is seen at once.
  */
 export function cacheControl(path: string): string {
   const parts = path.split(sep);
   const hashed =
-    (parts[0] === '_expo' || parts[0] === 'assets') &&
+    ['_expo', 'assets', 'fonts'].includes(parts[0] ?? '') &&
     /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(parts[parts.length - 1] ?? '');
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
