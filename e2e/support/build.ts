@@ -8,7 +8,7 @@ export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 export const e2eBuild = resolve('.e2e/dist');
 
 const stamp = resolve('.e2e/stamp.json');
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json'];
+const inputs = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json'];
 
 function newest(path: string): number {
   const info = statSync(path);
