@@ -8,15 +8,13 @@ import { join, relative, resolve } from 'node:path';
 import {
   bundleSources,
   exportPhone,
+  fontBudget,
   phoneFigures,
   twinProblems,
   webTwin,
   type Phone,
 } from './phone/export';
 import { prebuildCheck } from './phone/prebuild';
-
-/** All fonts of the Android export together, in bytes: the text font's two weights and the icons. */
-export const fontBudget = 300_000;
 
 const root = resolve(__dirname, '..');
 const bytes = (value: number) => `${value.toLocaleString('en')} B`;

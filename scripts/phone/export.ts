@@ -5,6 +5,9 @@ import { run, type Ran } from './run';
 
 export type Phone = 'android' | 'ios';
 
+/** All fonts of the Android export together, in bytes: the text font's two weights and the icons. */
+export const fontBudget = 300_000;
+
 /**
  * Exports the release bundle of one phone platform (Hermes bytecode, its
  * source map and assets) into `outputDir`.
