@@ -19,6 +19,19 @@ export const iosAllowed: Record<string, string> = {
   NSPhotoLibraryUsageDescription: 'the photo for a support ticket',
 };
 
+/**
+ * iOS usage texts that only development builds keep: a build phase of the
+ * Xcode project deletes each from every build but Debug, when its text is the
+ * library's own.
+ */
+export const iosDevelopmentOnly: Record<string, { use: string; text: RegExp; phase: string }> = {
+  NSLocalNetworkUsageDescription: {
+    use: 'the development build finding the bundler on the local network',
+    text: /Expo Dev Launcher/,
+    phase: '[Expo Dev Launcher] Strip Local Network Keys for Release',
+  },
+};
+
 /** The permissions one AndroidManifest.xml declares, and those it strikes from the merge. */
 export type ManifestPermissions = { path: string; uses: string[]; removed: string[] };
 
@@ -74,11 +87,25 @@ export function iosProblems(input: {
   /** Language → the keys and texts of its InfoPlist.strings. */
   strings: Record<string, Record<string, string>>;
   languages: string[];
+  /** The Xcode project (project.pbxproj), whose build phases may strip development texts. */
+  xcodeProject: string;
 }): string[] {
   const problems: string[] = [];
   const usage = (key: string) => /UsageDescription$/.test(key);
+  const developmentOnly = (key: string) => {
+    const rule = iosDevelopmentOnly[key];
+    const text = input.infoPlist[key];
+    return (
+      rule !== undefined &&
+      typeof text === 'string' &&
+      rule.text.test(text) &&
+      input.xcodeProject.includes(rule.phase)
+    );
+  };
   for (const key of Object.keys(input.infoPlist).filter(usage)) {
-    if (!(key in iosAllowed)) problems.push(`Info.plist has ${key}, which the app does not use`);
+    if (!(key in iosAllowed) && !developmentOnly(key)) {
+      problems.push(`Info.plist has ${key}, which the app does not use`);
+    }
   }
   for (const [language, entries] of Object.entries(input.strings)) {
     for (const key of Object.keys(entries).filter(usage)) {

@@ -84,10 +84,14 @@ describe('iOS usage texts', () => {
   const photos = 'NSPhotoLibraryUsageDescription';
   const own = { [photos]: 'Quintrove attaches the photo you choose to your support ticket.' };
   const strings = { fa: { [photos]: 'عکس' }, en: own };
+  const launcher =
+    'Expo Dev Launcher uses the local network to discover and connect to development servers.';
+  const stripPhase = '[Expo Dev Launcher] Strip Local Network Keys for Release';
   const cases: {
     name: string;
     infoPlist: Record<string, unknown>;
     strings: Record<string, Record<string, string>>;
+    xcodeProject?: string;
     problems: RegExp[];
   }[] = [
     { name: 'the photo text in both languages passes', infoPlist: own, strings, problems: [] },
@@ -110,15 +114,36 @@ describe('iOS usage texts', () => {
       problems: [/default text/],
     },
     {
+      name: "the development launcher's local-network text passes where a build phase strips it from releases",
+      infoPlist: { ...own, NSLocalNetworkUsageDescription: launcher },
+      strings,
+      xcodeProject: `/* ${stripPhase} */`,
+      problems: [],
+    },
+    {
+      name: 'the same text without the phase would reach a release',
+      infoPlist: { ...own, NSLocalNetworkUsageDescription: launcher },
+      strings,
+      problems: [/Info.plist has NSLocalNetworkUsageDescription/],
+    },
+    {
+      name: "the phase strips only the launcher's own text, never the app's",
+      infoPlist: { ...own, NSLocalNetworkUsageDescription: 'Quintrove finds players nearby.' },
+      strings,
+      xcodeProject: `/* ${stripPhase} */`,
+      problems: [/Info.plist has NSLocalNetworkUsageDescription/],
+    },
+    {
       name: 'a language without its own text fails',
       infoPlist: own,
       strings: { en: own },
       problems: [/^fa.lproj\/InfoPlist.strings has no text of its own/],
     },
   ];
-  for (const { name, infoPlist, strings: perLanguage, problems } of cases) {
+  for (const { name, infoPlist, strings: perLanguage, xcodeProject = '', problems } of cases) {
     test(name, () => {
-      const found = iosProblems({ infoPlist, strings: perLanguage, languages: ['fa', 'en'] });
+      const languages = ['fa', 'en'];
+      const found = iosProblems({ infoPlist, strings: perLanguage, languages, xcodeProject });
       assert.equal(found.length, problems.length, found.join('\n'));
       problems.forEach((pattern, index) => assert.match(found[index]!, pattern));
     });

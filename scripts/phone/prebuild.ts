@@ -14,6 +14,7 @@ import { join, relative, resolve } from 'node:path';
 
 import {
   androidProblems,
+  iosDevelopmentOnly,
   iosProblems,
   manifestPermissions,
   parseStrings,
@@ -126,7 +127,8 @@ export async function prebuildCheck(): Promise<PrebuildReport> {
       }
     }
     // The app speaks Persian and English; each must carry its own usage texts.
-    problems.push(...iosProblems({ infoPlist, strings, languages: ['fa', 'en'] }));
+    const xcodeProject = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
+    problems.push(...iosProblems({ infoPlist, strings, languages: ['fa', 'en'], xcodeProject }));
 
     const removed = new Set(main.removed);
     const merged = new Set(
@@ -135,7 +137,9 @@ export async function prebuildCheck(): Promise<PrebuildReport> {
     return {
       problems,
       android: [...merged].sort(),
-      ios: Object.keys(infoPlist).filter((key) => key.endsWith('UsageDescription')),
+      ios: Object.keys(infoPlist)
+        .filter((key) => key.endsWith('UsageDescription'))
+        .map((key) => (key in iosDevelopmentOnly ? `${key} (development builds only)` : key)),
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
