@@ -23,7 +23,7 @@ const layers = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.e2e/*', 'data/*', 'playwright-report/*', 'test-results/*'],
+    ignores: ['dist/*', '.e2e/*', '.phone/*', 'data/*', 'playwright-report/*', 'test-results/*'],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -10,8 +10,9 @@ import { join, resolve } from 'node:path';
 
 import { serveBuild } from './static-files';
 import { Loopback } from '../src/test/loopback';
-import { exportApp, exportBlank, jsSize, revision } from './bench/build';
+import { exportAndroid, exportApp, exportBlank, jsSize, revision } from './bench/build';
 import { findChromium, launch } from './bench/browser';
+import { fontBudget } from './phone/export';
 import {
   type Bench,
   boards,
@@ -56,6 +57,8 @@ async function main(): Promise<void> {
   exportBlank(join(work, 'blank-src'), blankDir);
   const appJs = jsSize(appDir);
   const blankJs = jsSize(blankDir);
+  log('exporting both for Android');
+  const android = await exportAndroid(join(work, 'blank-src'), work);
 
   const server = await Loopback.start({ port, other: (req, res) => serveBuild(appDir, req, res) });
   const blank = await Loopback.start({ other: (req, res) => serveBuild(blankDir, req, res) });
@@ -169,6 +172,28 @@ async function main(): Promise<void> {
         target: { text: '≤ 2×', met: (_v, ratio) => ratio <= 2 },
       },
       {
+        figure: 'Android Hermes bundle (bytecode)',
+        value: android.app.hermes,
+        floor: android.blank.hermes,
+        unit: kb,
+        floorName: 'blank Expo app',
+      },
+      {
+        figure: 'Android export, all assets (fonts, images)',
+        value: android.app.assets,
+        floor: android.blank.assets,
+        unit: kb,
+        floorName: 'blank Expo app',
+      },
+      {
+        figure: 'Android export, fonts',
+        value: android.app.fonts,
+        floor: android.blank.fonts,
+        unit: kb,
+        floorName: 'blank Expo app',
+        target: { text: '≤ 300,000 B', met: (value) => value <= fontBudget },
+      },
+      {
         figure: `Dashboard fully drawn, ${LATENCY} ms on every request (tap on "خانه" → all five sections)`,
         value: median(homeDrawn),
         floor: median(oneRequest),
@@ -221,6 +246,7 @@ async function main(): Promise<void> {
       'How each figure is taken:',
       '- Cold start: a fresh browser context (empty cache and storage), from navigation start until the element is laid out on screen; the blank app is an `index.js` that registers one `<Text>`, exported in the same run with the same packages.',
       `- JavaScript: ${appJs.files} file(s) for the app, ${blankJs.files} for the blank app; gzip at level 9, file by file.`,
+      `- Android: \`expo export --platform android\` of both apps, the same packages; the bundle is Hermes bytecode as a release build ships it. Assets: ${android.app.assetFiles} files for the app (${android.app.fontFiles} fonts: ${android.app.fonts.toLocaleString('en')} B), ${android.blank.assetFiles} for the blank app (${android.blank.fontFiles} fonts).`,
       `- Dashboard: signed in, on the Profile tab, then a tap on "خانه" (the tap creates the dashboard, which starts its five requests); done when the name, all game tiles with their open-challenge count, the tournament rows and the latest match are in the page. Floor: one \`fetch\` of /api/me from the same page, with the same ${LATENCY} ms.`,
       `- Events board: the scripted server answers at once, so the figure is the app's own work (reading the answer, drawing the list). The chip is tapped once the board has settled.`,
       `- Language switch: five screens (tournament page, challenge form, match room, My matches, alerts) pushed above the shell (${pushed} of them found on the stack by their title bars). Only the top screen takes taps and none of them opens another, so the later pushes and the "EN" control reach the covered shell as click events, the same handlers a tap runs. Done when no text, name or placeholder on any screen holds a Persian letter and the layout runs left to right (the scripted answers are all Latin).`,

@@ -11,6 +11,8 @@ import {
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { exportPhone, phoneFigures, type PhoneFigures } from '../phone/export';
+
 const root = resolve(__dirname, '../..');
 
 function exportWeb(projectRoot: string, outputDir: string, env: Record<string, string>): void {
@@ -86,6 +88,32 @@ export function exportBlank(dir: string, outputDir: string): void {
   );
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
   exportWeb(dir, outputDir, {});
+}
+
+/**
+ * Exports the Android release bundles of this app and of the blank app made by
+ * `exportBlank` in `blankSource`, side by side, and reads their sizes.
+ */
+export async function exportAndroid(
+  blankSource: string,
+  work: string,
+): Promise<{ app: PhoneFigures; blank: PhoneFigures }> {
+  const appDir = join(work, 'app-android');
+  const blankDir = join(work, 'blank-android');
+  const [app, blank] = await Promise.all([
+    exportPhone(root, 'android', appDir),
+    exportPhone(blankSource, 'android', blankDir),
+  ]);
+  for (const [name, ran] of [
+    ['the app', app],
+    ['the blank app', blank],
+  ] as const) {
+    if (ran.status !== 0) {
+      process.stderr.write(ran.stdout + ran.stderr);
+      throw new Error(`the Android export of ${name} failed`);
+    }
+  }
+  return { app: phoneFigures(appDir, 'android'), blank: phoneFigures(blankDir, 'android') };
 }
 
 export type JsSize = { raw: number; gzip: number; files: number };

@@ -16,6 +16,14 @@ jest.mock('react-native-webview', () => {
   return { WebView: (props: object) => <View {...props} /> };
 });
 
+// React Native's Jest stand-in for the native view exports no commands; on
+// Android a Pressable with a ripple sends two of them with every press.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  __esModule: true,
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: jest.fn(), setPressed: jest.fn() },
+}));
+
 // Each test starts as the app does: in Persian, on the Home tab.
 afterEach(() => {
   english.value = false;

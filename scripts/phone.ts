@@ -1,0 +1,73 @@
+// The phone checks of `npm test`: a prebuild in a scratch folder, judged for
+// the permissions and usage texts it would ship, and the Android and iOS
+// release exports (into .phone/), judged for web code that reached them and for
+// the weight of their fonts. The three run side by side.
+import { readdirSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+
+import {
+  bundleSources,
+  exportPhone,
+  fontBudget,
+  phoneFigures,
+  twinProblems,
+  webTwin,
+  type Phone,
+} from './phone/export';
+import { prebuildCheck } from './phone/prebuild';
+
+const root = resolve(__dirname, '..');
+const bytes = (value: number) => `${value.toLocaleString('en')} B`;
+const log = (line: string) => process.stdout.write(`phone: ${line}\n`);
+
+function sourceTwins(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceTwins(path);
+    return webTwin.test(entry.name) ? [relative(root, path)] : [];
+  });
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const platforms: Phone[] = ['android', 'ios'];
+  const out = (platform: Phone) => join(root, '.phone', platform);
+  const [prebuild, ...exports] = await Promise.all([
+    prebuildCheck(),
+    ...platforms.map((platform) => exportPhone(root, platform, out(platform))),
+  ]);
+  const problems = [...prebuild.problems];
+  const twins = sourceTwins(join(root, 'src'));
+
+  platforms.forEach((platform, index) => {
+    const ran = exports[index]!;
+    if (ran.status !== 0) {
+      problems.push(`the ${platform} export failed:\n${ran.stdout}${ran.stderr}`);
+      return;
+    }
+    const figures = phoneFigures(out(platform), platform);
+    log(
+      `${platform} export (${(ran.ms / 1000).toFixed(0)} s): Hermes bundle ${bytes(figures.hermes)}, ` +
+        `${figures.assetFiles} assets ${bytes(figures.assets)}, of which ${figures.fontFiles} fonts ${bytes(figures.fonts)}`,
+    );
+    problems.push(...twinProblems(platform, bundleSources(out(platform), platform), twins));
+    if (platform === 'android' && figures.fonts > fontBudget) {
+      problems.push(
+        `the fonts of the Android export weigh ${bytes(figures.fonts)}, over ${bytes(fontBudget)}`,
+      );
+    }
+  });
+  log(`Android permissions: ${prebuild.android.join(', ') || 'none'}`);
+  log(`iOS usage texts: ${prebuild.ios.join(', ') || 'none'}`);
+
+  if (problems.length) {
+    for (const problem of problems) process.stderr.write(`phone: FAIL ${problem}\n`);
+    process.exit(1);
+  }
+  log(`prebuild and both exports pass (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+}
+
+main().catch((failure: unknown) => {
+  process.stderr.write(`phone: ${failure instanceof Error ? failure.stack : String(failure)}\n`);
+  process.exit(1);
+});
