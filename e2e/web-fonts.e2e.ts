@@ -32,3 +32,27 @@ test('the page preloads the text font as WOFF2 and the app draws with those very
     'Vazirmatn_400Regular',
   );
 });
+
+test('icons are glyphs of the cut icon font, fetched as WOFF2 when first drawn; no TrueType file reaches the browser', async ({
+  page,
+  api,
+}) => {
+  api.otherwise({ body: [] });
+  const files: string[] = [];
+  page.on('request', (request) => files.push(new URL(request.url()).pathname));
+  await page.addInitScript(() => localStorage.setItem('quintrove_token', 'scripted-token'));
+  await page.goto('/');
+  const home = page.getByRole('tab', { name: 'خانه' });
+  await expect(home).toBeVisible();
+  await page.waitForFunction(() => document.fonts.check('18px quintrove-icons'));
+
+  expect(files.filter((file) => /\.(ttf|otf|woff2?)$/.test(file))).toEqual([
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Regular\.[0-9a-f]{16}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/Vazirmatn-Bold\.[0-9a-f]{16}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/quintrove-icons\.[0-9a-f]{16}\.woff2$/),
+  ]);
+  // The home tab's icon: the glyph as hidden text, in the icon font.
+  const glyph = home.locator('[aria-hidden="true"]').first();
+  expect(await glyph.textContent()).toBe(String.fromCodePoint(62339));
+  expect(await glyph.evaluate((node) => getComputedStyle(node).fontFamily)).toBe('quintrove-icons');
+});

@@ -1,5 +1,6 @@
 // Cuts the icon font down to the glyphs the app draws (src/ui/icon-glyphs.ts)
-// and writes it to assets/fonts/, where it is committed.
+// and writes it to assets/fonts/, where it is committed; then the web fonts
+// (npm run fonts), which carry the same cut.
 //
 //   npm run icons
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 
 import { glyphs, iconFontPath } from '../src/ui/icon-glyphs';
+import { writeWebFonts } from './web-fonts';
 
 const root = resolve(__dirname, '..');
 const vendor = join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
     `${iconFontPath}: ${Object.keys(glyphs).length} glyphs, ${cut.length.toLocaleString('en')} bytes ` +
       `(the whole font: ${full.length.toLocaleString('en')} bytes)\n`,
   );
+  // The web build draws the same cut, as WOFF2.
+  process.stdout.write(`${(await writeWebFonts()).join('\n')}\n`);
 }
 
 main().catch((failure: unknown) => {

@@ -5,7 +5,15 @@ import { test } from 'node:test';
 
 import { type Font, openSync } from 'fontkit';
 
-import { hashedName, preloadLinks, WEB_FONTS, withLinks } from './web-fonts';
+import { glyphs } from '../src/ui/icon-glyphs';
+import {
+  fontBlock,
+  hashedName,
+  WEB_FONTS,
+  WEB_ICON_FONT,
+  webIconFont,
+  withFonts,
+} from './web-fonts';
 
 const root = resolve(__dirname, '..');
 const webfonts = join(root, 'node_modules/vazirmatn/fonts/webfonts');
@@ -20,10 +28,12 @@ const published = WEB_FONTS.map(({ family, file }) => ({
   name: hashedName(file, readFileSync(join(webfonts, file))),
 }));
 
-test('the committed web fonts are the package files, and the page preloads exactly them', () => {
+test('the committed web fonts are the package files and the icon cut, and the page declares exactly them', async () => {
+  const icons = await webIconFont();
+  const iconName = hashedName(WEB_ICON_FONT, icons);
   assert.deepEqual(
     readdirSync(join(root, 'public/fonts')).sort(),
-    published.map(({ name }) => name).sort(),
+    [...published.map(({ name }) => name), iconName].sort(),
     'run npm run fonts',
   );
   for (const { file, name } of published) {
@@ -32,7 +42,13 @@ test('the committed web fonts are the package files, and the page preloads exact
     );
   }
   const page = readFileSync(join(root, 'public/index.html'), 'utf8');
-  assert.equal(withLinks(page, preloadLinks(published)), page, 'run npm run fonts');
+  assert.equal(withFonts(page, fontBlock(published, iconName)), page, 'run npm run fonts');
+
+  // The browser's icon font holds the glyphs of the map, as the phones' cut does.
+  const web = openSync(join(root, 'public/fonts', iconName)) as Font;
+  // (0xFFFF ends a format-4 character map; it is no character.)
+  const drawn = web.characterSet.filter((code) => code !== 0xffff);
+  assert.deepEqual(drawn.sort(), Object.values(glyphs).sort());
 });
 
 test("the web fonts draw like the phones' TrueType files: same family, weight and metrics", () => {

@@ -1,12 +1,18 @@
-// `npm run fonts`: the web build's text font. Copies the two weights the app
-// uses, as WOFF2 from the font's own package, into public/fonts/ under names
-// that carry their content hash (a server may cache them for good), and writes
-// the page's preload links for them into public/index.html, so the browser
-// fetches them while the JavaScript downloads. Phones keep the TrueType files
-// that ship in their bundle; both are the same family, weights and metrics.
+// `npm run fonts`: the web build's fonts, in public/fonts/ under names that
+// carry their content hash (a server may cache them for good), declared in
+// public/index.html:
+// - the text font's two weights, as WOFF2 from the font's own package, with
+//   preload links, so the browser fetches them while the JavaScript downloads;
+//   phones keep the TrueType files that ship in their bundle (the same family,
+//   weights and metrics);
+// - the icon font cut for the app (npm run icons), as WOFF2, declared as a font
+//   face that the browser fetches the first time an icon is drawn.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
+
+import { glyphs, iconFontFamily, iconFontPath } from '../src/ui/icon-glyphs';
 
 const root = resolve(__dirname, '..');
 const source = join(root, 'node_modules/vazirmatn/fonts/webfonts');
@@ -19,43 +25,70 @@ export const WEB_FONTS = [
   { family: 'Vazirmatn_700Bold', file: 'Vazirmatn-Bold.woff2' },
 ] as const;
 
+/** The file name of the icon font on the web, before its hash. */
+export const WEB_ICON_FONT = 'quintrove-icons.woff2';
+
 /** The published name of a font file: its name with the first 16 hex digits of its SHA-256. */
 export function hashedName(file: string, bytes: Buffer): string {
   const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
   return file.replace(/\.woff2$/, `.${hash}.woff2`);
 }
 
-/** The preload links of the page, one per font, which the app's font loader reads too. */
-export function preloadLinks(names: { family: string; name: string }[]): string {
-  return names
-    .map(
+/**
+ * The page's font declarations: a preload link per text font, which the app's
+ * font loader reads too, and the icon font's face.
+ */
+export function fontBlock(text: { family: string; name: string }[], icons: string): string {
+  return [
+    ...text.map(
       ({ family, name }) =>
         `    <link rel="preload" href="/fonts/${name}" as="font" type="font/woff2" crossorigin data-font="${family}" />`,
-    )
-    .join('\n');
+    ),
+    `    <style>@font-face { font-family: ${iconFontFamily}; src: url("/fonts/${icons}") format("woff2"); font-display: block; }</style>`,
+  ].join('\n');
 }
 
 const START = '<!-- fonts: written by npm run fonts -->';
 const END = '<!-- /fonts -->';
 
-/** The page with its font links replaced by `links`. */
-export function withLinks(html: string, links: string): string {
+/** The page with its font declarations replaced by `block`. */
+export function withFonts(html: string, block: string): string {
   const from = html.indexOf(START);
   const to = html.indexOf(END);
   if (from < 0 || to < from) throw new Error(`public/index.html has no ${START} … ${END} block`);
-  return `${html.slice(0, from + START.length)}\n${links}\n    ${html.slice(to)}`;
+  return `${html.slice(0, from + START.length)}\n${block}\n    ${html.slice(to)}`;
 }
 
-function main(): void {
+/** The icon font as the browser gets it: the cut TrueType font, in WOFF2, every glyph kept. */
+export function webIconFont(): Promise<Buffer> {
+  const cut = readFileSync(join(root, iconFontPath));
+  return subsetFont(cut, String.fromCodePoint(...Object.values(glyphs)), {
+    targetFormat: 'woff2',
+  });
+}
+
+/** Writes the web fonts and their declarations; returns the files written. */
+export async function writeWebFonts(): Promise<string[]> {
   for (const old of readdirSync(target)) rmSync(join(target, old));
-  const names = WEB_FONTS.map(({ family, file }) => {
+  const text = WEB_FONTS.map(({ family, file }) => {
     const bytes = readFileSync(join(source, file));
     const name = hashedName(file, bytes);
     writeFileSync(join(target, name), bytes);
     return { family, name };
   });
-  writeFileSync(page, withLinks(readFileSync(page, 'utf8'), preloadLinks(names)));
-  console.log(names.map(({ name }) => `public/fonts/${name}`).join('\n'));
+  const iconBytes = await webIconFont();
+  const icons = hashedName(WEB_ICON_FONT, iconBytes);
+  writeFileSync(join(target, icons), iconBytes);
+  writeFileSync(page, withFonts(readFileSync(page, 'utf8'), fontBlock(text, icons)));
+  return [...text.map(({ name }) => name), icons].map((name) => `public/fonts/${name}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  writeWebFonts().then(
+    (files) => process.stdout.write(`${files.join('\n')}\n`),
+    (failure: unknown) => {
+      process.stderr.write(`fonts: ${failure instanceof Error ? failure.message : failure}\n`);
+      process.exit(1);
+    },
+  );
+}

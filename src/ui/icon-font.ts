@@ -1,4 +1,4 @@
-export { glyphs, iconFontFamily, type IconName } from './icon-glyphs';
+export { glyphs, iconFontFamily, type IconName, pointing } from './icon-glyphs';
 
 /**
  * The icon font, cut to the app's glyphs (about 10 KB where the whole icon set

@@ -42,6 +42,20 @@ export const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
+/**
+ * Icons that point along the reading direction; they mirror in right-to-left.
+ * The send arrow flies towards the end of the line, the log-out arrow leaves
+ * through the end.
+ */
+export const pointing: ReadonlySet<IconName> = new Set<IconName>([
+  'chevron-forward',
+  'chevron-back',
+  'arrow-forward',
+  'arrow-back',
+  'send',
+  'log-out-outline',
+]);
+
 /** The family the icon font is registered under, on every platform. */
 export const iconFontFamily = 'quintrove-icons';
 

@@ -1,27 +1,13 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 import { useEnglish } from '../l10n/l10n';
-import { glyphs, iconFont, iconFontFamily, type IconName } from './icon-font';
+import { glyphs, iconFont, iconFontFamily, type IconName, pointing } from './icon-font';
 
 export type { IconName };
 
 // The font holds only the glyphs of the map; the map's type keeps every icon
 // name in the code to it.
 const Glyphs = createIconSet(glyphs, iconFontFamily, iconFont);
-
-/**
- * Icons that point along the reading direction; they mirror in right-to-left.
- * The send arrow flies towards the end of the line, the log-out arrow leaves
- * through the end.
- */
-const pointing = new Set<IconName>([
-  'chevron-forward',
-  'chevron-back',
-  'arrow-forward',
-  'arrow-back',
-  'send',
-  'log-out-outline',
-]);
 
 /** An outline icon; decorative, so screen readers skip it (controls carry the name). */
 export function Icon({
