@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
+
 import { chromiumFlags } from '../chromium';
+
+/** The installed Lighthouse's version. */
+export function lighthouseVersion(): string {
+  const path = require.resolve('lighthouse/package.json');
+  return (JSON.parse(readFileSync(path, 'utf8')) as { version: string }).version;
+}
 
 /** Lighthouse's scores (0 to 100) and the paint figures behind the performance score. */
 export type Audit = {
