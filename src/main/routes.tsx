@@ -8,7 +8,6 @@ import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { BootPage } from './boot-page';
 import { LoginPage } from './login-page';
-import { ShellPage } from './shell-page';
 
 export type { Routes };
 
@@ -24,8 +23,8 @@ const bare = { headerShown: false, contentStyle: { backgroundColor: colors.backg
  * The navigation stack. The boot, sign-in and shell screens draw their own top;
  * pushed screens get the platform's title bar with its back control. Titles are
  * worked out at every redraw, so a language switch renames every title bar.
- * Pushed screens are required when first opened: a start runs only the code of
- * the boot, sign-in and shell screens. Below their title bar, pushed screens
+ * The shell (with its five tabs) and the pushed screens are required when first
+ * opened: a start runs only the code of the boot and sign-in screens. Below their title bar, pushed screens
  * keep clear of the home indicator and of the sides of a notched phone.
  */
 export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
@@ -51,7 +50,11 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
     >
       <Stack.Screen name="Boot" component={BootPage} options={bare} />
       <Stack.Screen name="Login" component={LoginPage} options={bare} />
-      <Stack.Screen name="Shell" component={ShellPage} options={bare} />
+      <Stack.Screen
+        name="Shell"
+        getComponent={() => require('./shell-page').ShellPage}
+        options={bare}
+      />
       <Stack.Screen
         name="Match"
         getComponent={() => require('../matches/match-page').MatchPage}
