@@ -1,12 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** The two service addresses a web build carries: the API and the web app's origin. */
 export type Addresses = { api: string; web: string };
 
 /** What the build depends on besides its addresses. */
-const inputs = ['src', 'index.ts', 'app.json', 'package-lock.json', 'public', 'assets'];
+const inputs = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'public',
+  'assets',
+  'scripts/web-build.ts',
+];
 
 function newest(path: string): number {
   const info = statSync(path);
@@ -63,5 +72,38 @@ export function buildWeb(outputDir: string, addresses: Addresses): void {
     },
   );
   if (run.status !== 0) throw new Error('the web build failed');
+  precompress(out);
   writeFileSync(stamp, wanted);
+}
+
+/** The kinds of files that compress; fonts and images are compressed already. */
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.map', '.txt']);
+
+/**
+ * Writes a brotli (`.br`, the best quality) and a gzip (`.gz`) copy beside every
+ * text file of a web build, once, when it is made: a server that serves them
+ * as they are (the reference server does) sends a bundle about a sixth smaller
+ * than one compressed on the fly, and spends no time on it per request.
+ */
+export function precompress(dir: string): void {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!TEXT.has(extname(name))) continue;
+    const bytes = readFileSync(path);
+    if (bytes.length < 1024) continue;
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+  }
 }

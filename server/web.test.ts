@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './test-support';
 
@@ -42,6 +42,8 @@ const hash = 'a3f1c0de9b8e7d6c5b4a39281706f5e4';
 const bundle = `/_expo/static/js/web/index-${hash}.js`;
 const font = `/assets/node_modules/@expo-google-fonts/vazirmatn/400Regular/Vazirmatn_400Regular.${hash}.ttf`;
 const woff2 = `/fonts/Vazirmatn-Bold.${hash}.woff2`;
+/** A bundle whose build made a brotli copy beside it. */
+const precompressed = `/_expo/static/js/web/index-${'b'.repeat(32)}.js`;
 const icon = `/assets/node_modules/@react-navigation/elements/lib/module/assets/back-icon.${hash}@2x.png`;
 
 describe('the web build as the server sends it', () => {
@@ -63,6 +65,8 @@ describe('the web build as the server sends it', () => {
     put(bundle, script);
     put(font, Buffer.alloc(20_000, 'glyf'));
     put(woff2, Buffer.alloc(20_000, 'wOF2'));
+    put(precompressed, script);
+    put(`${precompressed}.br`, brotliCompressSync(script));
     put(icon, Buffer.alloc(500, 2));
     put('/favicon.ico', Buffer.alloc(2_000, 1));
     put('/index.html', `<!doctype html><title>Quintrove app</title>${'<!-- -->'.repeat(200)}`);
@@ -118,6 +122,22 @@ describe('the web build as the server sends it', () => {
       assert.equal(answer.status, 200, path);
       assert.equal(answer.headers['cache-control'], cache, path);
     }
+  });
+
+  it('sends the copy the build compressed as it is, cached like its file, and compresses others on the fly', async () => {
+    const made = await get(server.url, precompressed, { 'Accept-Encoding': 'br, gzip' });
+    assert.equal(made.headers['content-encoding'], 'br');
+    assert.match(String(made.headers['content-type']), /javascript/);
+    assert.equal(made.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.match(String(made.headers.vary), /accept-encoding/i);
+    assert.deepEqual(made.bytes, brotliCompressSync(script));
+    // No gzip copy beside it: a gzip client gets it compressed on the fly.
+    const fly = await get(server.url, precompressed, { 'Accept-Encoding': 'gzip' });
+    assert.equal(fly.headers['content-encoding'], 'gzip');
+    assert.deepEqual(gunzipSync(fly.bytes), script);
+    const plain = await get(server.url, precompressed);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.deepEqual(plain.bytes, script);
   });
 
   it('answers a missing file with a 404, app paths with the page, and a file that exists as itself', async () => {

@@ -11,6 +11,8 @@ import {
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { precompress } from '../web-build';
+
 import { exportPhone, phoneFigures, type PhoneFigures } from '../phone/export';
 
 const root = resolve(__dirname, '../..');
@@ -37,6 +39,7 @@ export function exportApp(origin: string, outputDir: string): void {
     EXPO_PUBLIC_API_BASE: `${origin}/api`,
     EXPO_PUBLIC_WEB_BASE: origin,
   });
+  precompress(outputDir);
 }
 
 /** The text the blank app shows, which its cold start waits for. */

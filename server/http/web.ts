@@ -24,7 +24,8 @@ const missingBuild = (webDir: string) => `<!doctype html>
  * time (answered 304 when unchanged), so that a new build is seen at once.
  */
 export function cacheControl(path: string): string {
-  const parts = path.split(sep);
+  // A copy compressed at build time is cached like the file it stands for.
+  const parts = path.replace(/\.(br|gz)$/, '').split(sep);
   const hashed =
     ['_expo', 'assets', 'fonts'].includes(parts[0] ?? '') &&
     /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(parts[parts.length - 1] ?? '');
@@ -48,6 +49,9 @@ export async function installWeb(app: FastifyInstance, options: { ctx: Ctx; webD
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
+    // The build may carry .br and .gz copies of its text files, made once with
+    // the best compression; they go out as they are to a client that takes them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
       reply.header('cache-control', cacheControl(relative(root, path)));

@@ -24,8 +24,9 @@ const bare = { headerShown: false, contentStyle: { backgroundColor: colors.backg
  * pushed screens get the platform's title bar with its back control. Titles are
  * worked out at every redraw, so a language switch renames every title bar.
  * The shell (with its five tabs) and the pushed screens are required when first
- * opened: a start runs only the code of the boot and sign-in screens. Below their title bar, pushed screens
- * keep clear of the home indicator and of the sides of a notched phone.
+ * opened: a start runs only the code of the boot and sign-in screens. Below
+ * their title bar, pushed screens keep clear of the home indicator and of the
+ * sides of a notched phone.
  */
 export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
   useEnglish();
