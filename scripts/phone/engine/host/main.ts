@@ -72,7 +72,7 @@ const host = new Host(config, (surface, roots) => {
   if (surface !== SURFACE) return;
   afterMount(roots);
   if (config.firstScreen !== undefined && !firstScreen && onScreen(roots, config.firstScreen)) {
-    firstScreen = { ms: realNow(), modules: modulesRun, commits: host.fabric.commits };
+    firstScreen = { at: realNow(), modules: modulesRun, commits: host.fabric.commits };
   }
   if (config.trees) trees.push(roots.map(snapshot));
   if (config.firstScreen === undefined) {
@@ -271,7 +271,7 @@ installExpo(host, global);
 
 // Metro defines every module through `__d`; wrapping each factory counts the
 // modules that a start actually runs.
-if (config.firstScreen !== undefined) {
+if (config.countModules) {
   let define: ((factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void) | undefined;
   Object.defineProperty(global, '__d', {
     configurable: true,
@@ -361,6 +361,8 @@ function fail(detail: string) {
 
 /** Moves the steps on where their condition holds; true while there is more to do. */
 function progress(): void {
+  // A timed start ends at its first screen, before anything else can run.
+  if (firstScreen) finished = true;
   while (!finished && stepIndex < config.steps.length) {
     const step = config.steps[stepIndex]!;
     if ('wait' in step) {
@@ -368,7 +370,6 @@ function progress(): void {
       const left = step.wait.filter((text) => !shown.includes(text));
       if (left.length) return;
       pass();
-      if (config.firstScreen !== undefined && stepIndex >= config.steps.length) finished = true;
     } else if ('gone' in step) {
       const shown = screenTexts();
       if (step.gone.some((text) => shown.includes(text))) return;

@@ -235,7 +235,7 @@ export function fetchModule(host: Host) {
 /** UTF-8 bytes to text: the engine has a TextEncoder but no TextDecoder of its own. */
 export function utf8Text(bytes: Uint8Array): string {
   let text = '';
-  for (let i = 0; i < bytes.length; ) {
+  for (let i = 0; i < bytes.length;) {
     const byte = bytes[i]!;
     const length = byte < 0x80 ? 1 : byte < 0xe0 ? 2 : byte < 0xf0 ? 3 : 4;
     let code = length === 1 ? byte : byte & (0xff >> (length + 1));

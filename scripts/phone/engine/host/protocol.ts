@@ -40,8 +40,13 @@ export type HostConfig = {
   /** Answers by "METHOD url", the full address as the app asks for it. */
   answers: Record<string, Answer>;
   steps: Step[];
-  /** Count module factories and commits until this text is first committed. */
+  /**
+   * Stop at the first commit that draws this text, and time it; the run then
+   * records no texts, so that it costs the start as little as it can.
+   */
   firstScreen?: string;
+  /** Count the bundle's module factories that run (Metro's `__d`, wrapped before the bundle sets it). */
+  countModules?: boolean;
   /** The public app config (app.json's `expo`), which expo-constants embeds in a build. */
   appConfig?: Record<string, unknown>;
   /** Keep each commit's whole tree in the result (large; for a look at a failing run). */
@@ -100,12 +105,14 @@ export type HostResult = {
   /** Virtual milliseconds at the end. */
   virtualMs: number;
   firstScreen?: {
-    /** Real ms from the start of the bundle's evaluation to the commit. */
-    ms: number;
+    /** Real ms since rnhost started, at the commit that first drew the text. */
+    at: number;
+    /** Module factories run before it (with `countModules`). */
     modules: number;
+    /** Commits before it, that one included. */
     commits: number;
   };
-  /** Module factories run in all. */
+  /** Module factories run in all (with `countModules`). */
   modules: number;
   trees?: NodeSnapshot[][];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
