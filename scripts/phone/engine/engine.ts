@@ -37,7 +37,7 @@ function runnable(path: string): boolean {
  */
 export function findEngine(
   from: string = root,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
   fallbacks: string[] = ['/work/shared/tools/hermes-v1'],
 ): Engine | null {
   if (env.HERMES_V1_DIR) {
