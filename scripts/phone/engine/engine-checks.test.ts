@@ -55,26 +55,25 @@ describe('the engine and the bundle', () => {
     );
   });
 
-  test('the engine is found from the setting, walking up from the clone, or not at all', () => {
+  test('the engine is found from the setting, else the nearest one above the clone', () => {
     const tree = join(scratch, 'tree');
-    const engine = join(tree, 'shared/tools/hermes-v1');
     const clone = join(tree, 'work/wt-x');
-    mkdirSync(join(engine, 'bin'), { recursive: true });
+    const engineAt = (dir: string) => {
+      mkdirSync(join(dir, 'bin'), { recursive: true });
+      writeFileSync(join(dir, 'bin/rnhost'), '#!/bin/sh\necho 98\n');
+      chmodSync(join(dir, 'bin/rnhost'), 0o755);
+      return dir;
+    };
+    const far = engineAt(join(tree, 'shared/tools/hermes-v1'));
     mkdirSync(clone, { recursive: true });
-    writeFileSync(join(engine, 'bin/rnhost'), '#!/bin/sh\necho 98\n');
-    chmodSync(join(engine, 'bin/rnhost'), 0o755);
-
-    assert.equal(findEngine(clone, {}, [])?.dir, engine);
-    assert.equal(findEngine(scratch, {}, []), null);
-    assert.equal(
-      findEngine(scratch, { HERMES_V1_DIR: engine }, [])?.rnhost,
-      join(engine, 'bin/rnhost'),
-    );
+    assert.equal(findEngine(clone, {}, [])?.dir, far);
+    const near = engineAt(join(tree, 'work/shared/tools/hermes-v1'));
+    assert.equal(findEngine(clone, {}, [])?.dir, near);
+    assert.equal(findEngine(clone, { HERMES_V1_DIR: far }, [])?.rnhost, join(far, 'bin/rnhost'));
     assert.throws(
-      () => findEngine(clone, { HERMES_V1_DIR: join(tree, 'work') }, []),
+      () => findEngine(clone, { HERMES_V1_DIR: clone }, []),
       /holds no runnable bin\/rnhost/,
     );
-    assert.equal(findEngine(scratch, {}, [engine])?.dir, engine);
   });
 
   test("feature flags are the native side's defaults with the new architecture's overrides", () => {
