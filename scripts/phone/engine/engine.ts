@@ -169,12 +169,34 @@ export function runEngine(
   });
 }
 
-/** Hermes stack lines ("address at index.android.bundle:1:274439") mapped to the sources. */
-export function symbolicate(stack: string, map: string): string {
-  const run = spawnSync(
-    process.execPath,
-    [require.resolve('metro-symbolicate', { paths: [root] }), map],
-    { input: stack, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
-  );
-  return run.status === 0 ? run.stdout : stack;
+/**
+ * Maps the stacks of one bundle to its sources, all in one go: a frame of the
+ * bundle ("address at index.android.bundle:1:274439", rnhost's name for it
+ * whatever the platform) becomes a file and line; the host's frames stay.
+ */
+export function symbolicator(map: string, stacks: string[]): (stack: string) => string {
+  const frames = [
+    ...new Set(
+      stacks.flatMap((stack) =>
+        stack.split('\n').filter((line) => line.includes('index.android.bundle')),
+      ),
+    ),
+  ];
+  const mapped = new Map<string, string>();
+  if (frames.length) {
+    const run = spawnSync(
+      process.execPath,
+      [require.resolve('metro-symbolicate', { paths: [root] }), map],
+      { input: frames.join('\n'), encoding: 'utf8', maxBuffer: 1 << 26 },
+    );
+    const lines = run.stdout.replace(/\n$/, '').split('\n');
+    if (run.status === 0 && lines.length === frames.length) {
+      frames.forEach((frame, index) => mapped.set(frame, lines[index]!.replace(/:null\)$/, ')')));
+    }
+  }
+  return (stack) =>
+    stack
+      .split('\n')
+      .map((line) => mapped.get(line) ?? line)
+      .join('\n');
 }

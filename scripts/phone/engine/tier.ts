@@ -10,12 +10,12 @@ import {
   bundleBytecode,
   bytecodeProblem,
   compilerVersion,
-  type Engine,
   engineBytecode,
+  type EngineRun,
   exportedBundle,
   findEngine,
   runEngine,
-  symbolicate,
+  symbolicator,
 } from './engine';
 import {
   type Absent,
@@ -72,21 +72,19 @@ export const absent: Record<Phone, Absent> = {
 export type TierOutcome =
   { ran: false; reason: string } | { ran: true; problems: string[]; lines: string[]; ms: number };
 
+type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
+
 /** The problems of one scenario's run on one platform. */
-async function play(
-  engine: Engine,
-  host: string,
-  bundle: { hbc: string; map: string },
-  platform: Phone,
-  scenario: Scenario,
-): Promise<{ problems: string[]; line: string }> {
-  const run = await runEngine(engine, host, bundle.hbc, hostConfig(scenario, platform));
+function judge(
+  { platform, scenario, run }: Played,
+  symbolicate: (stack: string) => string,
+): { problems: string[]; line: string } {
   const problems = engineProblems(run);
   const result = run.result;
   if (result) {
     problems.push(
       ...stepProblems(result),
-      ...reportProblems(result, (stack) => symbolicate(stack, bundle.map)),
+      ...reportProblems(result, symbolicate),
       ...moduleProblems(result, absent[platform]),
       ...tokenProblems(result, scenario.token, builtApiBase),
       ...landingProblems(result.texts, platform, scenario.endAligned),
@@ -135,11 +133,24 @@ export async function engineTier(
     else bundles.set(platform, bundle);
   }
 
-  const runs = await Promise.all(
+  const played: Played[] = await Promise.all(
     [...bundles].flatMap(([platform, bundle]) =>
-      scenarios.map((scenario) => play(engine, host, bundle, platform, scenario)),
+      scenarios.map(async (scenario) => ({
+        platform,
+        scenario,
+        run: await runEngine(engine, host, bundle.hbc, hostConfig(scenario, platform)),
+      })),
     ),
   );
+  const maps = new Map(
+    [...bundles].map(([platform, bundle]) => {
+      const stacks = played
+        .filter((one) => one.platform === platform)
+        .flatMap((one) => (one.run.result?.reports ?? []).map((report) => report.stack ?? ''));
+      return [platform, symbolicator(bundle.map, stacks)];
+    }),
+  );
+  const runs = played.map((one) => judge(one, maps.get(one.platform)!));
   for (const run of runs) problems.push(...run.problems);
   return { ran: true, problems, lines: runs.map((run) => run.line), ms: Date.now() - started };
 }
