@@ -65,7 +65,9 @@ async function main(): Promise<void> {
 
   const exported = platforms.filter((_, index) => exports[index]!.status === 0);
   const tier = await engineTier(out, join(root, '.phone', 'engine'), exported);
+  let engine = 'both bundles on the phone engine';
   if (!tier.ran) {
+    engine = 'the engine tier did NOT run';
     const banner = '!'.repeat(72);
     process.stderr.write(
       `\n${banner}\n  NO PHONE ENGINE: the bundles did NOT run on the phone's engine.\n` +
@@ -74,6 +76,11 @@ async function main(): Promise<void> {
     if (process.env.CI) problems.push(`the engine tier cannot run in CI: ${tier.reason}`);
   } else {
     for (const line of tier.lines) log(`engine: ${line}`);
+    for (const [platform, modules] of Object.entries(tier.served) as [string, string[]][]) {
+      log(
+        `engine: native modules the ${platform} bundle asked for and the host served: ${modules.join(', ')}`,
+      );
+    }
     problems.push(...tier.problems.map((problem) => `engine: ${problem}`));
     log(`engine: ${tier.lines.length} runs in ${(tier.ms / 1000).toFixed(1)} s`);
   }
@@ -82,7 +89,9 @@ async function main(): Promise<void> {
     for (const problem of problems) process.stderr.write(`phone: FAIL ${problem}\n`);
     process.exit(1);
   }
-  log(`prebuild and both exports pass (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  log(
+    `prebuild, both exports and ${engine} pass (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 main().catch((failure: unknown) => {

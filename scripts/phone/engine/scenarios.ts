@@ -80,9 +80,13 @@ export type Scenario = {
   endAligned: string[];
 };
 
-/** The dashboard drawn from the five loads, and the shell's own two (the name, the unread alert). */
-const dashboard: Step = { wait: ['sara', 'فیفا', 'جام بهار', rival, matchGame, '1 چلنج باز'] };
-const shellLoaded: Step = { wait: ['بازی‌های محبوب', '1'] };
+/**
+ * The dashboard drawn from its five loads: the player (name), the games, the
+ * challenges (counted per game), the tournaments and the latest match.
+ */
+const dashboard: Step = { wait: ['sara', 'فیفا', '1 چلنج باز', 'جام بهار', rival, matchGame] };
+/** The shell drawn from its own two: the header's avatar mark (/me) and the unread alert (/notifications). */
+const shellLoaded: Step = { wait: ['sa', '1'] };
 
 export const scenarios: Scenario[] = [
   {

@@ -70,7 +70,15 @@ export const absent: Record<Phone, Absent> = {
 };
 
 export type TierOutcome =
-  { ran: false; reason: string } | { ran: true; problems: string[]; lines: string[]; ms: number };
+  | { ran: false; reason: string }
+  | {
+      ran: true;
+      problems: string[];
+      lines: string[];
+      /** Native modules each bundle asked for and the host served, over all scenarios. */
+      served: Partial<Record<Phone, string[]>>;
+      ms: number;
+    };
 
 type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
 
@@ -152,5 +160,16 @@ export async function engineTier(
   );
   const runs = played.map((one) => judge(one, maps.get(one.platform)!));
   for (const run of runs) problems.push(...run.problems);
-  return { ran: true, problems, lines: runs.map((run) => run.line), ms: Date.now() - started };
+  const served: Partial<Record<Phone, string[]>> = {};
+  for (const one of played) {
+    const list = (served[one.platform] ??= []);
+    for (const name of one.run.result?.served ?? []) if (!list.includes(name)) list.push(name);
+  }
+  return {
+    ran: true,
+    problems,
+    lines: runs.map((run) => run.line),
+    served,
+    ms: Date.now() - started,
+  };
 }

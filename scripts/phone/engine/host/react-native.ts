@@ -4,8 +4,7 @@
 // build on a phone reports; every method the app's start calls does what the
 // native one does for it.
 
-import { global, type Host, INSETS, realNow, SCREENS } from './host';
-import { PRIORITY } from './loop';
+import { global, type Host, INSETS, SCREENS } from './host';
 
 declare const __NATIVE_FEATURE_FLAGS__: Record<'android' | 'ios', Record<string, boolean | number>>;
 
@@ -65,26 +64,6 @@ function performance(host: Host) {
     disconnect: noop,
     takeRecords: () => [],
     getSupportedPerformanceEntryTypes: () => [],
-  };
-}
-
-function idleCallbacks(host: Host) {
-  return {
-    requestIdleCallback: (callback: (deadline: object) => void, options?: { timeout?: number }) => {
-      const started = host.loop.now;
-      return host.loop.schedule(
-        PRIORITY.idle,
-        (didTimeout) =>
-          callback({
-            didTimeout:
-              didTimeout ||
-              (options?.timeout != null && host.loop.now - started >= options.timeout),
-            timeRemaining: () => 50,
-          }),
-        'idle callback',
-      );
-    },
-    cancelIdleCallback: (task: ReturnType<Host['loop']['schedule']>) => host.loop.cancel(task),
   };
 }
 
@@ -227,7 +206,6 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
     NativeMicrotasksCxx: () => ({
       queueMicrotask: (callback: () => void) => global.HermesInternal!.enqueueJob(callback),
     }),
-    NativeIdleCallbacksCxx: idleCallbacks,
     ExceptionsManager: exceptions,
     PlatformConstants: () =>
       android
@@ -278,11 +256,6 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
       swapLeftAndRightInRTL: noop,
     }),
     Appearance: () => ({ getColorScheme: () => 'dark', setColorScheme: noop, ...listeners }),
-    AppState: () => ({
-      getConstants: () => ({ initialAppState: 'active' }),
-      getCurrentAppState: (success: unknown) => host.later(success, { app_state: 'active' }),
-      ...listeners,
-    }),
     StatusBarManager: () =>
       android
         ? {
@@ -385,6 +358,5 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
       }),
     }),
   };
-  void realNow;
   return modules;
 }
