@@ -16,7 +16,7 @@ import {
   runEngine,
 } from '../phone/engine/engine';
 import type { HostConfig } from '../phone/engine/host/protocol';
-import { answers, appConfig, TOKEN } from '../phone/engine/scenarios';
+import { answers, appConfig, stored, TOKEN } from '../phone/engine/scenarios';
 import { blankText } from './build';
 import { median } from './table';
 
@@ -47,7 +47,7 @@ export type PhoneStart = {
 function config(text: string, token: string | null, extra: Partial<HostConfig> = {}): HostConfig {
   return {
     platform: 'android',
-    token,
+    secureStore: stored(token),
     answers: answers(),
     steps: [{ wait: [text], within: 30000 }],
     firstScreen: text,

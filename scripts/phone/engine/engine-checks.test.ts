@@ -284,7 +284,7 @@ describe('fixture bundles on the engine', () => {
 
   const config: HostConfig = {
     platform: 'android',
-    token: 't0k',
+    secureStore: {},
     answers: {},
     steps: [{ wait: ['موبایل'] }],
   };

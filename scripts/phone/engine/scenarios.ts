@@ -12,6 +12,14 @@ const root = resolve(__dirname, '../../..');
 /** The token secure storage holds in a signed-in start; every request must carry it. */
 export const TOKEN = 'engine-tier-token';
 
+/** The app keeps its session token in secure storage under this key (src/api/api.ts). */
+const TOKEN_KEY = 'quintrove_token';
+
+/** Secure storage at start: the token, or nothing. */
+export function stored(token: string | null): Record<string, string> {
+  return token === null ? {} : { [TOKEN_KEY]: token };
+}
+
 const game = { id: 1, nameFa: 'فیفا', nameEn: 'FIFA', platforms: ['pc', 'console'] };
 const rival = 'رضا';
 const matchGame = 'پابجی';
@@ -159,7 +167,7 @@ export function appConfig(): Record<string, unknown> {
 export function hostConfig(scenario: Scenario, platform: Phone): HostConfig {
   return {
     platform,
-    token: scenario.token,
+    secureStore: stored(scenario.token),
     answers: answers(),
     steps: scenario.steps,
     appConfig: appConfig(),

@@ -105,8 +105,7 @@ const VIEWS: Record<'android' | 'ios', Record<string, string[]>> = {
 };
 
 function expoModules(host: Host): Record<string, ExpoModuleFactory> {
-  const store = new Map<string, string>();
-  if (host.config.token !== null) store.set('quintrove_token', host.config.token);
+  const store = new Map<string, string>(Object.entries(host.config.secureStore));
   const loadedFonts: string[] = [];
   return {
     ExpoFetchModule: fetchModule,

@@ -10,7 +10,7 @@ import { installRuntime } from './runtime';
 
 const config: HostConfig = JSON.parse(global.__hostConfigJSON ?? 'null') ?? {
   platform: 'android',
-  token: null,
+  secureStore: {},
   answers: {},
   steps: [],
 };

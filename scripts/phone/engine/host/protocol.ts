@@ -35,8 +35,8 @@ export type Step =
 
 export type HostConfig = {
   platform: Phone;
-  /** What secure storage holds for the session token at start; null for nothing. */
-  token: string | null;
+  /** What the device's secure storage (keychain, keystore) holds at start, by key. */
+  secureStore: Record<string, string>;
   /** Answers by "METHOD url", the full address as the app asks for it. */
   answers: Record<string, Answer>;
   steps: Step[];
