@@ -2,7 +2,8 @@
 // phone's JavaScript engine under a host that plays React Native's native
 // side, through a player's first start, a signed-in start, the language
 // switch, the five tabs and a pushed screen.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { builtApiBase } from '../../../src/api/config';
 import { buildHost } from './build-host';
@@ -123,6 +124,8 @@ export async function engineTier(
         'shared/tools/hermes-v1 above the repository',
     };
   }
+  // The folder keeps the host and the record of each failed run of the last time.
+  rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   const host = await buildHost(work);
 
@@ -160,6 +163,17 @@ export async function engineTier(
   );
   const runs = played.map((one) => judge(one, maps.get(one.platform)!));
   for (const run of runs) problems.push(...run.problems);
+  // A failed run is played once more with every committed tree kept, for a look at what it drew.
+  await Promise.all(
+    played.map(async (one, index) => {
+      if (!runs[index]!.problems.length) return;
+      const config = { ...hostConfig(one.scenario, one.platform), trees: true };
+      const again = await runEngine(engine, host, bundles.get(one.platform)!.hbc, config);
+      const file = join(work, `${one.platform}-${scenarios.indexOf(one.scenario) + 1}.json`);
+      writeFileSync(file, JSON.stringify(again.result ?? { stderr: again.stderr }, null, 1));
+      runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
+    }),
+  );
   const served: Partial<Record<Phone, string[]>> = {};
   for (const one of played) {
     const list = (served[one.platform] ??= []);
