@@ -1,6 +1,6 @@
 // The phone's JavaScript engine off the phone: where to find it, whether it
 // runs the bundle's bytecode, and one run of a bundle under the host.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
   accessSync,
   closeSync,
@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { run } from '../run';
 import type { HostConfig, HostResult, Phone } from './host/protocol';
 
 const root = resolve(__dirname, '../../..');
@@ -135,38 +136,28 @@ export type EngineRun = {
 };
 
 /** Runs a bundle under the host with one configuration, to the end of its steps. */
-export function runEngine(
+export async function runEngine(
   engine: Engine,
   host: string,
   bundle: string,
   config: HostConfig,
   options: { stats?: boolean } = {},
 ): Promise<EngineRun> {
-  const started = Date.now();
   const args = [...(options.stats ? ['--stats'] : []), host, bundle];
-  return new Promise((resolvePromise, reject) => {
-    const child = spawn(engine.rnhost, args, {
-      env: { ...process.env, RNHOST_CONFIG: JSON.stringify(config) },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (status) => {
-      const last = stdout.trim().split('\n').pop() ?? '';
-      let line: RnhostLine | null = null;
-      if (last.startsWith('RNHOST ')) {
-        try {
-          line = JSON.parse(last.slice('RNHOST '.length)) as RnhostLine;
-        } catch {
-          line = null;
-        }
-      }
-      resolvePromise({ status, line, result: line?.js ?? null, stderr, ms: Date.now() - started });
-    });
+  const ran = await run(engine.rnhost, args, {
+    cwd: root,
+    env: { RNHOST_CONFIG: JSON.stringify(config) },
   });
+  const last = ran.stdout.trim().split('\n').pop() ?? '';
+  let line: RnhostLine | null = null;
+  if (last.startsWith('RNHOST ')) {
+    try {
+      line = JSON.parse(last.slice('RNHOST '.length)) as RnhostLine;
+    } catch {
+      line = null;
+    }
+  }
+  return { status: ran.status, line, result: line?.js ?? null, stderr: ran.stderr, ms: ran.ms };
 }
 
 /**

@@ -34,39 +34,32 @@ import { hostConfig, type Scenario, scenarios } from './scenarios';
  * What the bundle may ask for and find missing, because a release build on
  * that phone has none of it either. Anything else missing fails the tier.
  */
+const absentOnBoth: Absent = {
+  NativeUnimoduleProxy: 'the legacy module proxy; this app has no legacy Expo modules',
+  'expo.modules.NativeModulesProxy': 'read only beside the legacy proxy',
+  ExpoUpdates: 'expo-updates is not installed',
+  'expo.modules.ExpoUpdates': 'expo-updates is not installed',
+  EXDevLauncher: 'the development launcher is left out of release builds',
+  ExpoGo: 'only Expo Go has it',
+  'expo.modules.ExpoGo': 'only Expo Go has it',
+  FrameRateLogger: 'neither platform implements it any more',
+  RNVectorIconsManager: "react-native-vector-icons' own module; Expo's icons draw from their font",
+  RNVectorIconsModule: "react-native-vector-icons' own module; Expo's icons draw from their font",
+};
+
 export const absent: Record<Phone, Absent> = {
   android: {
-    NativeUnimoduleProxy: 'the legacy module proxy; this app has no legacy Expo modules',
-    'expo.modules.NativeModulesProxy': 'read only beside the legacy proxy',
-    ExpoUpdates: 'expo-updates is not installed',
-    'expo.modules.ExpoUpdates': 'expo-updates is not installed',
-    EXDevLauncher: 'the development launcher is left out of release builds',
-    ExpoGo: 'only Expo Go has it',
-    'expo.modules.ExpoGo': 'only Expo Go has it',
+    ...absentOnBoth,
     LinkingManager: "iOS's; Android opens links through IntentAndroid",
     ModalManager: "iOS's; Android's Modal has no module",
     AccessibilityManager: "iOS's; Android has AccessibilityInfo",
-    FrameRateLogger: 'neither platform implements it any more',
     NativeAnimatedTurboModule: "iOS's name for the animation driver",
-    RNVectorIconsManager:
-      "react-native-vector-icons' own module; Expo's icons draw from their font",
-    RNVectorIconsModule: "react-native-vector-icons' own module; Expo's icons draw from their font",
   },
   ios: {
-    NativeUnimoduleProxy: 'the legacy module proxy; this app has no legacy Expo modules',
-    'expo.modules.NativeModulesProxy': 'read only beside the legacy proxy',
-    ExpoUpdates: 'expo-updates is not installed',
-    'expo.modules.ExpoUpdates': 'expo-updates is not installed',
-    EXDevLauncher: 'the development launcher is left out of release builds',
-    ExpoGo: 'only Expo Go has it',
-    'expo.modules.ExpoGo': 'only Expo Go has it',
+    ...absentOnBoth,
     IntentAndroid: "Android's; iOS opens links through LinkingManager",
     AccessibilityInfo: "Android's; iOS has AccessibilityManager",
-    FrameRateLogger: 'neither platform implements it any more',
     NativeAnimatedModule: "Android's name for the animation driver",
-    RNVectorIconsManager:
-      "react-native-vector-icons' own module; Expo's icons draw from their font",
-    RNVectorIconsModule: "react-native-vector-icons' own module; Expo's icons draw from their font",
   },
 };
 
