@@ -13,6 +13,8 @@ export type RnHostGlobals = {
   __hostConfigJSON?: string;
   HermesInternal?: {
     enqueueJob(job: () => void): void;
+    /** Where a function's bytecode starts; none for a native function. */
+    getFunctionLocation?(fn: unknown): { isNative: boolean; virtualOffset?: number } | undefined;
     enablePromiseRejectionTracker?(options: {
       allRejections: boolean;
       onUnhandled: (id: number, error: unknown) => void;

@@ -56,6 +56,7 @@ const host = new Host(config, (surface, roots) => {
     // A timed start: note the first commit that draws the text, and nothing else.
     if (!firstScreen && draws(roots, config.firstScreen)) {
       firstScreen = { at: realNow(), modules: runtime.modules(), commits: host.fabric.commits };
+      if (config.countModules) firstScreen.factories = [...runtime.factories()];
     }
     return;
   }

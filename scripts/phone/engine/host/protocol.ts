@@ -109,6 +109,8 @@ export type HostResult = {
     at: number;
     /** Module factories run before it (with `countModules`). */
     modules: number;
+    /** Their places in the bytecode, in the order run (with `countModules`): the source map names their files. */
+    factories?: number[];
     /** Commits before it, that one included. */
     commits: number;
   };

@@ -63,6 +63,8 @@ export type Runtime = {
   logs: string[];
   /** Module factories run, when counted. */
   modules(): number;
+  /** Where each factory run starts in the bytecode (its virtual offset), in the order run, when counted. */
+  factories(): number[];
 };
 
 function defineGlobal(name: string, value: unknown): void {
@@ -211,10 +213,15 @@ function installModules(host: Host) {
 /**
  * Metro defines every module through `__d`; a setter in place before the
  * bundle wraps each factory as it is defined, to count those a start runs.
+ * Each factory's place in the bytecode is kept too: the bundle's source map
+ * turns it into the module's file.
  */
 function countModules(runtime: Runtime) {
   let run = 0;
+  const offsets: number[] = [];
+  const locate = global.HermesInternal?.getFunctionLocation;
   runtime.modules = () => run;
+  runtime.factories = () => offsets;
   type Define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void;
   let define: Define | undefined;
   Object.defineProperty(global, '__d', {
@@ -225,6 +232,7 @@ function countModules(runtime: Runtime) {
         real(
           function (this: unknown, ...args: unknown[]) {
             run += 1;
+            offsets.push(locate?.(factory)?.virtualOffset ?? -1);
             return factory.apply(this, args);
           },
           ...rest,
@@ -239,6 +247,7 @@ export function installRuntime(host: Host): Runtime {
     rejections: new Map(),
     logs: [],
     modules: () => 0,
+    factories: () => [],
   };
   const flags = __NATIVE_FEATURE_FLAGS__[host.platform];
   installErrors(host, flags, runtime);
