@@ -1,8 +1,8 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
@@ -10,8 +10,9 @@ import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
+import { BootDone, BootPage, type FirstScreen } from './boot-page';
 import { FaultBoundary } from './fault-boundary';
-import { AppStack, navigationRef } from './routes';
+import { AppStack, navigationRef, type Routes } from './routes';
 
 const theme: Theme = {
   ...DarkTheme,
@@ -36,30 +37,58 @@ export function buildProblem(development: boolean = __DEV__): string | null {
 }
 
 /**
- * The frame around every screen: one dark theme and one layout direction for
- * the whole navigation stack, recomputed on every language switch so that every
- * screen on the stack mirrors at once and keeps its state. The boot screen
- * loads the text font; icons load their own font when first drawn.
+ * The frame around every screen: the safe areas, the status bar and one layout
+ * direction for the boot screen and the whole navigation stack, recomputed on
+ * every language switch so that every screen on the stack mirrors at once and
+ * keeps its state. The boot screen loads the text font; icons load their own
+ * font when first drawn.
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
   const dir = direction(isEnglish);
   useEffect(() => showPageLanguage(isEnglish), [isEnglish]);
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <View style={[styles.root, { direction: dir }]}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          direction={dir}
-          documentTitle={{ formatter: () => 'Quintrove' }}
-        >
-          {children}
-        </NavigationContainer>
-      </View>
+      <View style={[styles.root, { direction: dir }]}>{children}</View>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The navigation stack in its container, opening on `initial`: the dark theme
+ * and the layout direction reach its title bars and gestures.
+ */
+export function AppNavigation({ initial }: { initial: keyof Routes }) {
+  const dir = direction(useEnglish());
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      direction={dir}
+      documentTitle={{ formatter: () => 'Quintrove' }}
+    >
+      <AppStack initial={initial} />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The start: the boot screen alone, then the navigation stack opening on the
+ * screen the boot screen chose. The stack never holds the boot screen, so
+ * nothing can go back to it, and a phone draws the spinner before the
+ * navigator's code has even run.
+ */
+export function Start() {
+  const [first, setFirst] = useState<FirstScreen | null>(null);
+  if (first === null) {
+    return (
+      <BootDone.Provider value={setFirst}>
+        <BootPage />
+      </BootDone.Provider>
+    );
+  }
+  return <AppNavigation initial={first} />;
 }
 
 /** The application root. */
@@ -68,7 +97,7 @@ export function QuintroveApp() {
   if (problem) return <BuildProblem problem={problem} />;
   return (
     <Frame>
-      <FaultBoundary>{() => <AppStack />}</FaultBoundary>
+      <FaultBoundary>{() => <Start />}</FaultBoundary>
     </Frame>
   );
 }

@@ -27,9 +27,11 @@ test('the spinner draws before the font has loaded, the token is restored meanwh
   expect(read).toHaveBeenCalledWith('quintrove_token');
   expect(loadAsync).toHaveBeenCalledTimes(1);
 
-  // Restored, but the font is still on its way: the boot screen stays.
+  // Restored, but the font is still on its way: the boot screen stays, and the
+  // navigation stack has not opened yet.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Boot']);
+  expect(screen.getByTestId('boot-progress')).toBeTruthy();
+  expect(navigationRef.isReady()).toBe(false);
 
   fontReady();
   expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();

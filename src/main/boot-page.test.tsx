@@ -20,7 +20,9 @@ afterEach(async () => {
   await Api.clear();
 });
 
-const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+/** The screens on the navigation stack; none while the boot screen alone is shown. */
+const routeNames = () =>
+  navigationRef.isReady() ? navigationRef.getRootState().routes.map((route) => route.name) : [];
 
 test('a first start shows the progress indicator, then the sign-in screen in its place', async () => {
   let release!: () => void;
@@ -32,6 +34,7 @@ test('a first start shows the progress indicator, then the sign-in screen in its
   renderApp();
   expect(await screen.findByTestId('boot-progress')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(routeNames()).toEqual([]);
   release();
   expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
   expect(routeNames()).toEqual(['Login']);

@@ -1,5 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Api } from '../api/api';
@@ -7,15 +6,22 @@ import { loadFonts } from '../platform/fonts';
 import { useAlive } from '../ui/alive';
 import { colors } from '../ui/theme';
 
+/** The screen that takes the boot screen's place: the shell when a token was restored. */
+export type FirstScreen = 'Shell' | 'Login';
+
+/** How the boot screen hands the display over to the navigation stack (given by `Start`). */
+export const BootDone = createContext<(first: FirstScreen) => void>(() => {});
+
 /**
- * The first screen: restores the saved session token, then puts the shell (token
- * found) or the sign-in screen in its own place. It asks the server nothing; a
- * stale token shows up as the shell's refused requests. The spinner needs no
- * font, so it shows from the first frame; the text font loads meanwhile, and
- * the next screen, which is all text, waits for it too.
+ * The first screen: restores the saved session token, then hands the display to
+ * the navigation stack, which opens on the shell (token found) or the sign-in
+ * screen in its place. It asks the server nothing; a stale token shows up as
+ * the shell's refused requests. The spinner needs no font, so it shows from the
+ * first frame; the text font loads meanwhile, and the next screen, which is all
+ * text, waits for it too.
  */
 export function BootPage() {
-  const navigation = useNavigation();
+  const done = useContext(BootDone);
   const alive = useAlive();
 
   useEffect(() => {
@@ -24,11 +30,9 @@ export function BootPage() {
       Api.restore().catch(() => {}),
       loadFonts(),
     ]).then(() => {
-      if (alive()) {
-        navigation.dispatch(StackActions.replace(Api.token ? 'Shell' : 'Login'));
-      }
+      if (alive()) done(Api.token ? 'Shell' : 'Login');
     });
-  }, [alive, navigation]);
+  }, [alive, done]);
 
   return (
     <View style={styles.screen}>

@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t, useEnglish } from '../l10n/l10n';
 import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
-import { BootPage } from './boot-page';
 import { LoginPage } from './login-page';
 
 export type { Routes };
@@ -16,19 +15,20 @@ const Stack = createNativeStackNavigator<Routes>();
 /** The app's one navigation container, for code outside the screens (and tests). */
 export const navigationRef = createNavigationContainerRef<Routes>();
 
-/** The boot, sign-in and shell screens draw their own top and keep their own safe areas. */
+/** The sign-in and shell screens draw their own top and keep their own safe areas. */
 const bare = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
 
 /**
- * The navigation stack. The boot, sign-in and shell screens draw their own top;
- * pushed screens get the platform's title bar with its back control. Titles are
- * worked out at every redraw, so a language switch renames every title bar.
- * The shell (with its five tabs) and the pushed screens are required when first
- * opened: a start runs only the code of the boot and sign-in screens. Below
+ * The navigation stack, opening on `initial` (the screen the boot screen chose).
+ * The sign-in and shell screens draw their own top; pushed screens get the
+ * platform's title bar with its back control. Titles are worked out at every
+ * redraw, so a language switch renames every title bar. The shell (with its
+ * five tabs) and the pushed screens are required when first opened: a start
+ * runs only the code of the boot and sign-in screens. Below
  * their title bar, pushed screens keep clear of the home indicator and of the
  * sides of a notched phone.
  */
-export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
+export function AppStack({ initial }: { initial: keyof Routes }) {
   useEnglish();
   const insets = useSafeAreaInsets();
   return (
@@ -49,7 +49,6 @@ export function AppStack({ initial = 'Boot' }: { initial?: keyof Routes }) {
         headerBackTitle: 'Back',
       }}
     >
-      <Stack.Screen name="Boot" component={BootPage} options={bare} />
       <Stack.Screen name="Login" component={LoginPage} options={bare} />
       <Stack.Screen
         name="Shell"

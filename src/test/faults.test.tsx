@@ -136,7 +136,7 @@ describe('answers that arrive after their screen has closed', () => {
     });
     const { user } = renderApp('Login');
     await user.press(await screen.findByRole('button', { name: 'ورود' }));
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Boot' }] }));
+    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Alerts' }] }));
     await settle(400);
     expect(routes()).not.toContain('Shell');
   });

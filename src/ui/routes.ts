@@ -3,7 +3,6 @@
  * one another by these names (the stack itself is built in src/main).
  */
 export type Routes = {
-  Boot: undefined;
   Login: undefined;
   Shell: undefined;
   Match: { id: string };
