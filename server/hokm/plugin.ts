@@ -78,10 +78,10 @@ export default async function hokm(app: FastifyInstance): Promise<void> {
   const html = page(base);
 
   app.get('/hokm', async (_request, reply) => {
-    // The page draws only on what this origin serves.
+    // The page draws only on what this origin serves; the web build frames it, no other site may.
     fresh(reply, 'text/html; charset=utf-8').header(
       'content-security-policy',
-      "default-src 'self'; base-uri 'none'; form-action 'none'",
+      "default-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
     );
     return html;
   });
