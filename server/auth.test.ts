@@ -74,7 +74,7 @@ describe('one-time codes in development mode', () => {
     assert.equal(sixth.status, 429);
     assert.equal(sixth.body.code, 'too_many_codes');
     assert.match(sixth.headers.get('retry-after') ?? '', /^\d+$/);
-    // Three are good at once: this address's newer codes ended its oldest.
+    // An address holds two good codes for a number: its newer ones ended this one.
     const old = await verify(mobile, second);
     assert.ok(old.status === 400 && old.body.code === 'wrong_code', old.text);
     assert.equal((await ask(newMobile())).status, 200);

@@ -9,18 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { runAdmin } from './admin';
 import { migrations, openDatabase } from './db';
-import { startTestServer, type TestServer } from './test-support';
-
-/** The token of the latest confirmation link mailed to `to` in development's outbox. */
-export function mailedToken(server: TestServer, to: string): string {
-  const body = server.db
-    .prepare('SELECT body FROM mail_outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
-    .pluck()
-    .get(to) as string | undefined;
-  const token = /\/email\/confirm\?token=([A-Za-z0-9_-]+)/.exec(body ?? '')?.[1];
-  if (!token) throw new Error(`no confirmation link mailed to ${to}`);
-  return token;
-}
+import { mailedToken, startTestServer, type TestServer } from './test-support';
 
 const mailCount = (server: TestServer, to: string) =>
   server.db.prepare('SELECT COUNT(*) FROM mail_outbox WHERE to_address = ?').pluck().get(to);

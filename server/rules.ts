@@ -2,13 +2,15 @@
 export const rules = {
   /**
    * One-time codes: six digits, valid five minutes until used, whoever asks
-   * for another; one a minute and five an hour per number and address; at most
-   * three valid at once per number.
+   * for another; one a minute and five an hour per number and address; an
+   * address holds two good codes for a number at most (a third ends its
+   * oldest), and three addresses at most hold good codes for a number at once.
    */
   otpLifetimeMs: 5 * 60_000,
   otpResendMs: 60_000,
   otpPerHour: 5,
-  otpValidPerNumber: 3,
+  otpValidPerAddress: 2,
+  otpAddressesPerNumber: 3,
   /** A session ends after 30 days without a request. */
   sessionIdleMs: 30 * 24 * 3_600_000,
   passwordMin: 8,

@@ -139,3 +139,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     },
   };
 }
+
+/** The token of the latest confirmation link mailed to `to` in development's outbox. */
+export function mailedToken(server: TestServer, to: string): string {
+  const body = server.db
+    .prepare('SELECT body FROM mail_outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(to) as string | undefined;
+  const token = /\/email\/confirm\?token=([A-Za-z0-9_-]+)/.exec(body ?? '')?.[1];
+  if (!token) throw new Error(`no confirmation link mailed to ${to}`);
+  return token;
+}

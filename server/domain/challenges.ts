@@ -224,11 +224,11 @@ export function acceptChallenge(ctx: Ctx, id: number, userId: number): MatchRow 
     if (row.status !== 'OPEN' || row.expires_at <= nowIso(ctx)) {
       throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
     }
-    // A player cannot take up the board's challenges and sit on them: the matches
-    // accepted and not yet started are few.
+    // A player cannot take up the board's challenges and sit on them: few matches
+    // accepted and not started may wait for this player's confirmation at once.
     const waiting = ctx.db
       .prepare(
-        "SELECT COUNT(*) FROM matches m JOIN challenges c ON c.id = m.challenge_id WHERE c.accepted_by = ? AND m.status = 'PENDING'",
+        "SELECT COUNT(*) FROM matches WHERE player_b_id = ? AND challenge_id IS NOT NULL AND status = 'PENDING' AND ready_b = 0",
       )
       .pluck()
       .get(userId) as number;

@@ -57,10 +57,12 @@ type CodeRow = {
 
 /**
  * Makes a code for `mobile`, asked from the address `from`. A code stays good
- * until it runs out or is used, whoever asks for another; at most
- * `rules.otpValidPerNumber` are good at once, and a new one from an address
- * that holds some of them ends its own oldest. Answers the code itself, which
- * only development mode hands back; production sends it by text message.
+ * until it runs out or is used, whoever asks for another: only the asker's own
+ * oldest ends, when it already holds `rules.otpValidPerAddress`, and an
+ * address that holds none waits while `rules.otpAddressesPerNumber` others do.
+ * So a stranger can neither end the owner's code nor hold every place alone.
+ * Answers the code itself, which only development mode hands back; production
+ * sends it by text message.
  */
 export function newCode(
   ctx: Ctx,
@@ -114,10 +116,15 @@ export function newCode(
         'SELECT id, expires_at, requested_from FROM otp_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
       )
       .all(mobile, nowIso(ctx)) as Pick<CodeRow, 'id' | 'expires_at' | 'requested_from'>[];
-    if (valid.length >= rules.otpValidPerNumber) {
-      const own = valid.find((row) => row.requested_from === key);
-      if (!own) {
-        const free = Date.parse(valid[0]!.expires_at) - now;
+    const own = valid.filter((row) => row.requested_from === key);
+    if (own.length >= rules.otpValidPerAddress) {
+      db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), own[0]!.id);
+    } else if (own.length === 0) {
+      // Until each holder's last code, by address (older versions' codes count as one holder).
+      const holders = new Map<string, string>();
+      for (const row of valid) holders.set(row.requested_from ?? '', row.expires_at);
+      if (holders.size >= rules.otpAddressesPerNumber) {
+        const free = Date.parse([...holders.values()].sort()[0]!) - now;
         throw new Refusal(
           429,
           'codes_waiting',
@@ -125,7 +132,6 @@ export function newCode(
           seconds(free),
         );
       }
-      db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), own.id);
     }
     spendAll(now, senders);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
