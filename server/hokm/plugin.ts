@@ -62,10 +62,15 @@ function page(base: string): string {
 }
 
 function fresh(reply: FastifyReply, type: string): FastifyReply {
-  return reply
-    .type(type)
-    .header('cache-control', 'no-cache')
-    .header('x-content-type-options', 'nosniff');
+  return (
+    reply
+      .type(type)
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      // The web build's frame is sandboxed, so the page runs with an origin of its own
+      // and fetches its script and style as from another origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
+  );
 }
 
 /**

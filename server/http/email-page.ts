@@ -24,6 +24,12 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
       .header('referrer-policy', 'no-referrer')
+      // Its button confirms an address: never inside another page, where a click could be stolen.
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('x-frame-options', 'DENY')
       .send(serverPage('تأیید ایمیل / Confirm e-mail', { fa, en }, form));
 
   const dead = (reply: FastifyReply) =>
