@@ -348,7 +348,8 @@ describe('another process holding the write lock', () => {
         const read = await server.call(path, { token: player.token });
         const ms = performance.now() - started;
         assert.equal(read.status, 200, `${path}: ${read.text}`);
-        assert.ok(ms < 150, `${path} waited ${ms.toFixed(0)} ms for the lock`);
+        // The lock is held 2.5 s: a read that waited for it would take that long.
+        assert.ok(ms < 1_000, `${path} waited ${ms.toFixed(0)} ms for the lock`);
       }
       const write = await server.call('/api/me', {
         method: 'PATCH',
