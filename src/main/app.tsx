@@ -8,6 +8,7 @@ import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
+import { initialWindowMetrics } from '../platform/window-metrics';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { FaultBoundary } from './fault-boundary';
@@ -46,7 +47,7 @@ export function Frame({ children }: { children: ReactNode }) {
   const dir = direction(isEnglish);
   useEffect(() => showPageLanguage(isEnglish), [isEnglish]);
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <View style={[styles.root, { direction: dir }]}>
         <NavigationContainer
