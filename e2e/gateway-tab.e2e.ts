@@ -40,6 +40,12 @@ async function openWallet(page: Page, api: import('../src/test/loopback').Loopba
   await expect(page.getByTestId('wallet-available')).toHaveText('0');
 }
 
+/**
+ * Waits out the server's delay without touching the page: every query
+ * Playwright makes in the page counts as a tap for the pop-up blocker.
+ */
+const awaitAnswer = () => new Promise((resolve) => setTimeout(resolve, SLOW + 1_000));
+
 test('the gateway opens although its address takes longer than a browser allows after a tap', async ({
   page,
   api,
@@ -50,16 +56,15 @@ test('the gateway opens although its address takes longer than a browser allows 
     body: { payUrl: GATEWAY },
     delay: SLOW,
   });
-  const opening = page.context().waitForEvent('page');
+  const opening = page.context().waitForEvent('page', { timeout: 5_000 });
   await page.getByRole('button', { name: 'پرداخت زرین‌پال' }).click();
   // The tab opens in the tap, before the server has answered.
   const gateway = await opening;
   expect(api.seen('POST /payments/zarinpal/intent')).toHaveLength(1);
-  await expect(page.getByTestId('wallet-message')).toBeHidden();
+  await awaitAnswer();
 
   await expect(page.getByTestId('wallet-message')).toHaveText(
     'درگاه باز شد. موجودی بعد از تأیید اضافه می‌شود.',
-    { timeout: SLOW + 5_000 },
   );
   await gateway.waitForURL(GATEWAY);
   await expect(gateway.getByRole('heading', { name: 'Gateway sandbox' })).toBeVisible();
@@ -80,12 +85,11 @@ for (const { name, answer, shown } of FAILURES) {
   test(`${name} closes the tab the tap opened and says why`, async ({ page, api }) => {
     await openWallet(page, api);
     api.on('POST /payments/zarinpal/intent', { ...answer, delay: SLOW });
-    const opening = page.context().waitForEvent('page');
+    const opening = page.context().waitForEvent('page', { timeout: 5_000 });
     await page.getByRole('button', { name: 'پرداخت زرین‌پال' }).click();
     const tab = await opening;
-    const closed = tab.waitForEvent('close', { timeout: SLOW + 5_000 });
-    await expect(page.getByTestId('wallet-message')).toHaveText(shown, { timeout: SLOW + 5_000 });
-    await closed;
+    await tab.waitForEvent('close', { timeout: SLOW + 5_000 });
+    await expect(page.getByTestId('wallet-message')).toHaveText(shown);
     expect(page.context().pages()).toEqual([page]);
   });
 }
