@@ -40,7 +40,8 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  * The frame around every screen: one dark theme and one layout direction for
  * the whole navigation stack, recomputed on every language switch so that every
  * screen on the stack mirrors at once and keeps its state. The boot screen
- * loads the text font; icons load their own font when first drawn.
+ * loads the text font; the icons' font is the platform's affair (bundled on a
+ * phone, preloaded by the page in a browser).
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
