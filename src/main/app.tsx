@@ -8,6 +8,7 @@ import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
+import { initialWindowMetrics } from '../platform/window-metrics';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { FaultBoundary } from './fault-boundary';
@@ -39,14 +40,15 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  * The frame around every screen: one dark theme and one layout direction for
  * the whole navigation stack, recomputed on every language switch so that every
  * screen on the stack mirrors at once and keeps its state. The boot screen
- * loads the text font; icons load their own font when first drawn.
+ * loads the text font; the icons' font is the platform's affair (bundled on a
+ * phone, preloaded by the page in a browser).
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
   const dir = direction(isEnglish);
   useEffect(() => showPageLanguage(isEnglish), [isEnglish]);
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <View style={[styles.root, { direction: dir }]}>
         <NavigationContainer

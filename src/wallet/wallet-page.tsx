@@ -14,7 +14,7 @@ import {
   withdrawalProblem,
 } from '../api/wallet';
 import { t, useEnglish } from '../l10n/l10n';
-import { openUrl } from '../platform/url-launcher';
+import { prepareOpen } from '../platform/url-launcher';
 import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Field } from '../ui/field';
@@ -78,6 +78,9 @@ export function WalletPage() {
   }
 
   async function deposit() {
+    // Readied in the tap itself: a browser opens the gateway's tab only then,
+    // however long the server takes to give its address.
+    const gateway = prepareOpen();
     try {
       const answer = await Api.call('/payments/zarinpal/intent', {
         method: 'POST',
@@ -90,7 +93,7 @@ export function WalletPage() {
         show(t('درگاه آدرس پرداخت نداد', 'The gateway did not return a payment address'));
         return;
       }
-      const opened = await openUrl(payUrl);
+      const opened = await gateway.open(payUrl);
       show(
         opened
           ? t(
@@ -101,6 +104,9 @@ export function WalletPage() {
       );
     } catch (failure) {
       show(failureText(failure));
+    } finally {
+      // Whatever went wrong, no empty tab is left behind.
+      gateway.abandon();
     }
   }
 
