@@ -60,7 +60,8 @@ test('the gateway opens although its address takes longer than a browser allows 
   await page.getByRole('button', { name: 'پرداخت زرین‌پال' }).click();
   // The tab opens in the tap, before the server has answered.
   const gateway = await opening;
-  expect(api.seen('POST /payments/zarinpal/intent')).toHaveLength(1);
+  // The request leaves in the same tap; the server may see it a moment later.
+  await expect.poll(() => api.seen('POST /payments/zarinpal/intent').length).toBe(1);
   await awaitAnswer();
 
   await expect(page.getByTestId('wallet-message')).toHaveText(
