@@ -11,6 +11,12 @@ import { colors, fonts } from '../ui/theme';
 // the assurance items under the form.
 
 const GOLD = '#FBBF24';
+/**
+ * The entry's gold coin: the icon set has no coin, and its ring round a full
+ * disc, drawn in gold, reads as one (its currency signs name a currency the
+ * entry is not in).
+ */
+const COIN = 'radio-button-on';
 
 /** The icon badge at the start of a row. */
 export function _ico(icon: IconName) {
@@ -50,7 +56,7 @@ export function _line(
           testID="challenge-row-poster"
         />
       )}
-      {options.gold && <Icon name="logo-bitcoin" size={18} color={GOLD} />}
+      {options.gold && <Icon name={COIN} size={18} color={GOLD} />}
       {options.onTap && <Icon name="chevron-forward" size={18} color={colors.muted} />}
     </>
   );
