@@ -191,7 +191,7 @@ export function ChallengeCreatePage() {
             </Txt>
           </VxCard>
         ) : (
-          <FormBlock>
+          <FormBlock submitKey="send">
             {_line('game-controller-outline', t('بازی', 'Game'), gameName(games, gameId), {
               onTap: pickGame,
               poster,

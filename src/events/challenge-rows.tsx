@@ -108,10 +108,11 @@ function RowInput({
 }) {
   // Drawn by the form, which redraws on every language switch.
   const isEnglish = english.value;
-  const inView = useFormField();
+  // The text keyboard has its action key everywhere: nothing to draw beside the field.
+  const { input } = useFormField();
   return (
     <TextInput
-      {...inView}
+      {...input}
       aria-label={label}
       value={value}
       onChangeText={onChange}

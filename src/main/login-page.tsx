@@ -156,7 +156,7 @@ export function LoginPage() {
         )}
 
         {way === 'otp' && allowed !== 'email' && (
-          <FormBlock>
+          <FormBlock submitKey="go">
             <Field
               label={t('موبایل', 'Mobile')}
               value={mobile}
@@ -183,7 +183,7 @@ export function LoginPage() {
         )}
 
         {way === 'email' && allowed !== 'otp' && (
-          <FormBlock>
+          <FormBlock submitKey="go">
             <View role="tablist" style={styles.row}>
               <Btn
                 kind="outlined"

@@ -71,7 +71,7 @@ export function TicketPage() {
       <Txt bold size={22} role="heading">
         {t('پشتیبانی', 'Support')}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field label={t('موضوع', 'Subject')} value={subject} onChangeText={setSubject} />
         <Field label={t('توضیحات', 'Details')} value={details} onChangeText={setDetails} />
         <Btn

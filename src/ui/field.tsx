@@ -43,14 +43,14 @@ export function Field({
   testID,
 }: Props) {
   const isEnglish = useEnglish();
-  const inView = useFormField();
+  const { input, accessory } = useFormField({ keyboardType });
   return (
     <View style={styles.box}>
       <Txt size={12} color={colors.muted}>
         {label}
       </Txt>
       <TextInput
-        {...inView}
+        {...input}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
@@ -71,6 +71,7 @@ export function Field({
           },
         ]}
       />
+      {accessory}
     </View>
   );
 }

@@ -4,12 +4,15 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import {
+  InputAccessoryView,
   KeyboardAvoidingView,
+  type KeyboardTypeOptions,
   Platform,
   ScrollView,
   type StyleProp,
@@ -18,6 +21,10 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+
+import { Btn } from './buttons';
+import { FormKeys, keyLabel, type SubmitKey, useFieldKey } from './form-keys';
+import { colors } from './theme';
 
 /** A view's top and bottom edge in window coordinates. */
 export type Span = { top: number; bottom: number };
@@ -141,35 +148,95 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
 }
 
 /**
- * One form inside a `FormScroll`: its fields and its action button. When one
- * of its fields takes focus, the column shows the whole block if it fits.
+ * One form inside a `FormScroll`: its fields and its action button (its
+ * filled button). When one of its fields takes focus, the column shows the
+ * whole block if it fits; the keyboard's action key goes from field to field
+ * and, on the last one, does what the button does (`submitKey` names it).
  */
-export function FormBlock({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+export function FormBlock({
+  children,
+  style,
+  submitKey = 'done',
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  submitKey?: SubmitKey;
+}) {
   const block = useRef<View>(null);
   return (
     <BlockContext.Provider value={block}>
       <View ref={block} style={style} collapsable={false}>
-        {children}
+        <FormKeys submitKey={submitKey}>{children}</FormKeys>
       </View>
     </BlockContext.Provider>
   );
 }
 
 /**
- * What a text field spreads on its input so the column around it can keep it
- * in view: the ref to measure and the focus handlers.
+ * Keyboards that have no action key on an iPhone: the number and phone pads.
+ * Android's keyboards all have one.
  */
-export function useFormField() {
+const noActionKey = new Set<KeyboardTypeOptions>([
+  'number-pad',
+  'phone-pad',
+  'numeric',
+  'decimal-pad',
+]);
+
+/**
+ * What a single-line text field spreads on its input (`input`), and what it
+ * draws beside it (`accessory`): the ref to measure and the focus handlers, so
+ * the column around it keeps it in view, and its form's action key. The next
+ * field's key keeps the keyboard up (`submit` does not blur), the last one's
+ * lets it go. On an iPhone a number pad has no action key: a bar above it
+ * carries the same key.
+ */
+export function useFormField({ keyboardType }: { keyboardType?: KeyboardTypeOptions } = {}) {
   const form = useContext(FormContext);
   const block = useContext(BlockContext);
   const field = useRef<TextInput>(null);
+  const key = useFieldKey(field);
+  const bar = useId();
+  const needsBar =
+    Platform.OS === 'ios' && key !== null && noActionKey.has(keyboardType ?? 'default');
   return {
-    ref: field,
-    onFocus: () => form?.focused(field, block),
-    onBlur: () => form?.blurred(field),
+    input: {
+      ref: field,
+      onFocus: () => form?.focused(field, block),
+      onBlur: () => form?.blurred(field),
+      ...(key && {
+        enterKeyHint: key.enterKeyHint,
+        submitBehavior: key.last ? ('blurAndSubmit' as const) : ('submit' as const),
+        onSubmitEditing: key.onSubmit,
+      }),
+      ...(needsBar && { inputAccessoryViewID: bar }),
+    },
+    accessory:
+      needsBar && key ? (
+        <InputAccessoryView nativeID={bar}>
+          <View style={styles.bar}>
+            <Btn
+              kind="text"
+              label={keyLabel(key.enterKeyHint)}
+              onPress={() => {
+                if (key.last) field.current?.blur();
+                key.onSubmit();
+              }}
+            />
+          </View>
+        </InputAccessoryView>
+      ) : null,
   };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.fieldBorder,
+  },
 });

@@ -1,5 +1,14 @@
-import type { ReactNode } from 'react';
-import { ScrollView, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type ReactNode, useRef } from 'react';
+import {
+  type KeyboardTypeOptions,
+  ScrollView,
+  type StyleProp,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { FormKeys, type SubmitKey, useFieldKey } from './form-keys';
 
 type Props = {
   style?: StyleProp<ViewStyle>;
@@ -26,12 +35,45 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
   );
 }
 
-/** One form inside a `FormScroll`: its fields and its action button. */
-export function FormBlock({ children, style }: { children: ReactNode; style?: ViewStyle }) {
-  return <View style={style}>{children}</View>;
+/**
+ * One form inside a `FormScroll`: its fields and its action button (its filled
+ * button). Enter goes from field to field and, on the last one, does what the
+ * button does; `submitKey` names the on-screen keyboard's key.
+ */
+export function FormBlock({
+  children,
+  style,
+  submitKey = 'done',
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  submitKey?: SubmitKey;
+}) {
+  return (
+    <View style={style}>
+      <FormKeys submitKey={submitKey}>{children}</FormKeys>
+    </View>
+  );
 }
 
-/** The browser keeps a focused field in view by itself: nothing to add to the input. */
-export function useFormField() {
-  return {};
+/**
+ * What a single-line text field spreads on its input: its form's action key.
+ * The browser keeps a focused field in view by itself, and every keyboard of a
+ * phone's browser has the key, so nothing is drawn beside the field. Moving on
+ * to the next field keeps the focus in the form; the last field lets it go.
+ */
+export function useFormField(_options: { keyboardType?: KeyboardTypeOptions } = {}) {
+  const field = useRef<TextInput>(null);
+  const key = useFieldKey(field);
+  return {
+    input: {
+      ref: field,
+      ...(key && {
+        enterKeyHint: key.enterKeyHint,
+        blurOnSubmit: key.last,
+        onSubmitEditing: key.onSubmit,
+      }),
+    },
+    accessory: null,
+  };
 }

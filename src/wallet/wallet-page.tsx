@@ -165,7 +165,7 @@ export function WalletPage() {
           'A top-up is added after Zarinpal confirms it. Tether waits for an admin TXID.',
         )}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="go">
         <Field
           label={t('مبلغ شارژ، تومان', 'Top-up amount, toman')}
           value={topUp}
@@ -174,7 +174,7 @@ export function WalletPage() {
         />
         <VxButton label={t('پرداخت زرین‌پال', 'Pay with Zarinpal')} onTap={deposit} />
       </FormBlock>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field
           label={t('هش تراکنش ترون', 'Tron transaction hash')}
           value={txid}
@@ -196,7 +196,7 @@ export function WalletPage() {
       <Txt bold size={16} role="heading" style={styles.heading}>
         {t('برداشت', 'Withdrawal')}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field
           label={t('مبلغ برداشت', 'Withdrawal amount')}
           value={withdrawAmount}
