@@ -10,6 +10,7 @@ import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxCard } from '../ui/vx-card';
@@ -23,7 +24,7 @@ export function TicketPage() {
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
 
   async function reload() {
     const answer = await Api.call('/tickets/mine');
@@ -82,7 +83,7 @@ export function TicketPage() {
         />
         <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />
       </FormBlock>
-      {message !== '' && <Txt testID="ticket-message">{message}</Txt>}
+      <MessageLine message={message} testID="ticket-message" />
       {tickets.map((ticket, index) => (
         <VxCard key={index}>
           <ListRow

@@ -23,32 +23,11 @@ import {
 } from 'react-native';
 
 import { Btn } from './buttons';
+import { ColumnContext, type Measurable } from './column';
 import { FormKeys, keyLabel, type SubmitKey, useFieldKey } from './form-keys';
+import { revealBy, spanOf, useRevealColumn } from './reveal';
 import { colors } from './theme';
 
-/** A view's top and bottom edge in window coordinates. */
-export type Span = { top: number; bottom: number };
-
-/** Space kept between a revealed form and the edge of the visible column. */
-const MARGIN = 12;
-
-/**
- * How far the column must scroll (down when positive) so that the focused
- * field shows, and below it as much of the rest of its form as fits: its
- * action button first of all. Everything is in window coordinates; `view` is
- * the visible part of the column, above the keyboard.
- */
-export function revealBy(view: Span, field: Span, form: { bottom: number }): number {
-  // A field above the visible part comes down to its top edge.
-  if (field.top - MARGIN < view.top) return field.top - MARGIN - view.top;
-  const toFormEnd = form.bottom + MARGIN - view.bottom;
-  const toFieldTop = field.top - MARGIN - view.top;
-  const toFieldEnd = field.bottom + MARGIN - view.bottom;
-  return Math.max(0, toFieldEnd, Math.min(toFormEnd, toFieldTop));
-}
-
-/** Anything on screen whose frame can be measured: a view, a text input, a scroll view's node. */
-type Measurable = Pick<View, 'measureInWindow'>;
 type Ref = RefObject<Measurable | null>;
 
 type Form = {
@@ -58,13 +37,6 @@ type Form = {
 
 const FormContext = createContext<Form | null>(null);
 const BlockContext = createContext<Ref | null>(null);
-
-function spanOf(view: Measurable | null | undefined): Promise<Span | null> {
-  return new Promise((resolve) => {
-    if (!view) return resolve(null);
-    view.measureInWindow((_x, y, _width, height) => resolve({ top: y, bottom: y + height }));
-  });
-}
 
 type Props = {
   style?: StyleProp<ViewStyle>;
@@ -83,7 +55,14 @@ type Props = {
 export function FormScroll({ style, contentContainerStyle, children, testID }: Props) {
   const frame = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
-  const offsetY = useRef(0);
+  const { column, offset, onScroll } = useRevealColumn(() =>
+    scroll.current
+      ? {
+          frame: scroll.current.getNativeScrollRef(),
+          scrollTo: (y) => scroll.current?.scrollTo({ y }),
+        }
+      : null,
+  );
   const focus = useRef<{ field: Ref; block: Ref | null } | null>(null);
   // Where the avoiding view's parent starts in the window: the keyboard's
   // position comes in window coordinates, the view's own frame does not.
@@ -99,8 +78,8 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
     ]);
     if (!view || !field || !block || focus.current !== current) return;
     const by = revealBy(view, field, block);
-    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offsetY.current + by) });
-  }, []);
+    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offset.current + by) });
+  }, [offset]);
 
   const form = useMemo<Form>(
     () => ({
@@ -128,19 +107,21 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
         testID="keyboard-frame"
       >
         <FormContext.Provider value={form}>
-          <ScrollView
-            ref={scroll}
-            style={style}
-            contentContainerStyle={contentContainerStyle}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={32}
-            onScroll={(event) => (offsetY.current = event.nativeEvent.contentOffset.y)}
-            // The keyboard has come or gone: the column is shorter or longer now.
-            onLayout={() => void reveal()}
-            testID={testID}
-          >
-            {children}
-          </ScrollView>
+          <ColumnContext.Provider value={column}>
+            <ScrollView
+              ref={scroll}
+              style={style}
+              contentContainerStyle={contentContainerStyle}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={32}
+              onScroll={onScroll}
+              // The keyboard has come or gone: the column is shorter or longer now.
+              onLayout={() => void reveal()}
+              testID={testID}
+            >
+              {children}
+            </ScrollView>
+          </ColumnContext.Provider>
         </FormContext.Provider>
       </KeyboardAvoidingView>
     </View>

@@ -8,7 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ColumnContext } from './column';
 import { FormKeys, type SubmitKey, useFieldKey } from './form-keys';
+import { useRevealColumn } from './reveal';
 
 type Props = {
   style?: StyleProp<ViewStyle>;
@@ -20,18 +22,22 @@ type Props = {
 /**
  * The scrolling column of a screen with text fields. In a browser the page
  * itself makes room for an on-screen keyboard and scrolls the focused field
- * into view, so the column is a plain scroll view.
+ * into view, so the column is a plain scroll view (whose message lines come
+ * into view when they are set).
  */
 export function FormScroll({ style, contentContainerStyle, children, testID }: Props) {
+  const { column } = useRevealColumn(() => null);
   return (
-    <ScrollView
-      style={style}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      testID={testID}
-    >
-      {children}
-    </ScrollView>
+    <ColumnContext.Provider value={column}>
+      <ScrollView
+        style={style}
+        contentContainerStyle={contentContainerStyle}
+        keyboardShouldPersistTaps="handled"
+        testID={testID}
+      >
+        {children}
+      </ScrollView>
+    </ColumnContext.Provider>
   );
 }
 

@@ -18,6 +18,7 @@ import { openUrl } from '../platform/url-launcher';
 import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Field } from '../ui/field';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
@@ -43,7 +44,7 @@ export function WalletPage() {
   const alive = useAlive();
   const [wallet, setWallet] = useState<JsonRecord>({});
   const [withdrawals, setWithdrawals] = useState<JsonRecord[]>([]);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
   const [topUp, setTopUp] = useState('50000');
   const [txid, setTxid] = useState('');
   const [usdt, setUsdt] = useState('10');
@@ -216,7 +217,7 @@ export function WalletPage() {
           {withdrawalLine(withdrawal)}
         </Txt>
       ))}
-      {message !== '' && <Txt testID="wallet-message">{message}</Txt>}
+      <MessageLine message={message} testID="wallet-message" />
     </FormScroll>
   );
 }
