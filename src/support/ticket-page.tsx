@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, type JsonRecord, recordsOf, text } from '../api/json';
+import { uploadTicket } from '../api/tickets';
 import { t, useEnglish } from '../l10n/l10n';
 import { pickImage, type PickedPhoto } from '../platform/image-picker';
 import { FormBlock, FormScroll } from '../ui/form-scroll';
@@ -14,7 +15,6 @@ import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxCard } from '../ui/vx-card';
-import { uploadTicket } from './ticket-upload';
 
 /** The support screen: the player's tickets, and a new ticket with an optional photo. */
 export function TicketPage() {
