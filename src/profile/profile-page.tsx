@@ -11,6 +11,7 @@ import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { ChoiceSheet } from '../ui/choice-sheet';
+import { FixedBox } from '../ui/fit';
 import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
 import { _mark } from '../ui/mark';
@@ -96,11 +97,11 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
     <>
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         <View style={styles.hero}>
-          <View style={styles.avatar}>
+          <FixedBox style={styles.avatar}>
             <Txt bold size={20} align="center" testID="profile-avatar">
               {_mark(name)}
             </Txt>
-          </View>
+          </FixedBox>
           <View style={styles.lines}>
             <Txt bold size={20}>
               {name}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { switchLanguage, t, useEnglish } from '../l10n/l10n';
+import { Fits, FixedBox } from './fit';
 import { Icon, type IconName } from './icon';
 import { _mark } from './mark';
 import { selectTab, TAB } from './shell-tab';
@@ -49,12 +50,13 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         role="button"
         aria-label={t('حساب من', 'My account')}
         onPress={onAvatar}
-        style={styles.avatar}
         testID="header-avatar"
       >
-        <Txt bold size={11} align="center">
-          {_mark(name)}
-        </Txt>
+        <FixedBox style={styles.avatar}>
+          <Txt bold size={11} align="center">
+            {_mark(name)}
+          </Txt>
+        </FixedBox>
       </Pressable>
     </View>
   );
@@ -72,9 +74,12 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
       <Icon name={icon} size={18} />
       {badge > 0 && (
         <View style={styles.pill} testID="header-badge">
-          <Txt bold size={9} align="center" style={styles.pillText}>
-            {String(badge)}
-          </Txt>
+          {/* The pill stays at the box's corner: it grows to half the box at most. */}
+          <Fits room={styles.box.height / 2}>
+            <Txt bold size={9} align="center" style={styles.pillText}>
+              {String(badge)}
+            </Txt>
+          </Fits>
         </View>
       )}
     </Pressable>
