@@ -13,6 +13,7 @@ import { ColumnContext, type Measurable } from '../ui/column';
 import { Icon } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
+import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
 import { useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
@@ -178,7 +179,7 @@ export function EventsPage() {
         ref={list}
         testID="events-list"
         style={styles.screen}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={[readingColumn, styles.content]}
         data={shown}
         extraData={isEnglish}
         keyExtractor={(_item, index) => `${segment}-${index}`}

@@ -14,6 +14,7 @@ import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
+import { ScrollColumn } from '../ui/scroll-column';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
@@ -234,7 +235,7 @@ export function HomePage() {
   );
 
   return (
-    <ScrollView
+    <ScrollColumn
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
@@ -293,6 +294,6 @@ export function HomePage() {
       {board.latestMatch
         ? _match(board.latestMatch)
         : muted(t('مچی برای این حساب نیست.', 'No match on this account.'))}
-    </ScrollView>
+    </ScrollColumn>
   );
 }

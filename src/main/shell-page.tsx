@@ -14,6 +14,7 @@ import { WalletPage } from '../wallet/wallet-page';
 import { ProfilePage } from '../profile/profile-page';
 import { useAlive } from '../ui/alive';
 import { Icon, type IconName } from '../ui/icon';
+import { readingColumn } from '../ui/layout';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
@@ -131,7 +132,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: '#07060D' },
   body: { flex: 1 },
   bar: { backgroundColor: BAR },
-  tabs: { flexDirection: 'row', paddingVertical: 6 },
+  tabs: { ...readingColumn, flexDirection: 'row', paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', gap: 2 },
   mark: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   selected: { backgroundColor: SELECTED },

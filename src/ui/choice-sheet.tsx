@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
+import { readingColumn } from './layout';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -67,6 +68,7 @@ export function ChoiceSheet<T>({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000099' },
   sheet: {
+    ...readingColumn,
     maxHeight: '70%',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,

@@ -25,6 +25,7 @@ import {
 import { Btn } from './buttons';
 import { ColumnContext, type Measurable } from './column';
 import { FormKeys, keyLabel, type SubmitKey, useFieldKey } from './form-keys';
+import { readingColumn } from './layout';
 import { revealBy, spanOf, useRevealColumn } from './reveal';
 import { colors } from './theme';
 
@@ -111,7 +112,7 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
             <ScrollView
               ref={scroll}
               style={style}
-              contentContainerStyle={contentContainerStyle}
+              contentContainerStyle={[readingColumn, contentContainerStyle]}
               keyboardShouldPersistTaps="handled"
               scrollEventThrottle={32}
               onScroll={onScroll}

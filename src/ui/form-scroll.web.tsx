@@ -10,6 +10,7 @@ import {
 
 import { ColumnContext } from './column';
 import { FormKeys, type SubmitKey, useFieldKey } from './form-keys';
+import { readingColumn } from './layout';
 import { useRevealColumn } from './reveal';
 
 type Props = {
@@ -31,7 +32,7 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
     <ColumnContext.Provider value={column}>
       <ScrollView
         style={style}
-        contentContainerStyle={contentContainerStyle}
+        contentContainerStyle={[readingColumn, contentContainerStyle]}
         keyboardShouldPersistTaps="handled"
         testID={testID}
       >

@@ -2,11 +2,13 @@ import { type ReactElement, type ReactNode, useRef } from 'react';
 import { type RefreshControlProps, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ColumnContext } from './column';
+import { readingColumn } from './layout';
 import { useRevealColumn } from './reveal';
 
 /**
  * The scrolling column of a screen without text fields: a scroll view whose
- * message lines come into view when an action sets them.
+ * content stays at reading width on a large screen, and whose message lines
+ * come into view when an action sets them.
  */
 export function ScrollColumn({
   style,
@@ -35,7 +37,7 @@ export function ScrollColumn({
       <ScrollView
         ref={scroll}
         style={style}
-        contentContainerStyle={contentContainerStyle}
+        contentContainerStyle={[readingColumn, contentContainerStyle]}
         refreshControl={refreshControl}
         scrollEventThrottle={32}
         onScroll={onScroll}

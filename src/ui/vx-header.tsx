@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { switchLanguage, t, useEnglish } from '../l10n/l10n';
 import { Fits, FixedBox } from './fit';
 import { Icon, type IconName } from './icon';
+import { readingColumn } from './layout';
 import { _mark } from './mark';
 import { selectTab, TAB } from './shell-tab';
 import { Txt } from './text';
@@ -21,7 +22,7 @@ type Props = {
 export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   const isEnglish = useEnglish();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="shell-header">
       <Txt style={styles.monogram} color="#7C3AED">
         Q
       </Txt>
@@ -88,6 +89,7 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
 
 const styles = StyleSheet.create({
   row: {
+    ...readingColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,
