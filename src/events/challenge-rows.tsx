@@ -4,7 +4,8 @@ import { direction, english } from '../l10n/l10n';
 import { Icon, type IconName } from '../ui/icon';
 import { useFormField } from '../ui/form-scroll';
 import { Poster } from '../ui/poster';
-import { textAlign, Txt } from '../ui/text';
+import { Txt } from '../ui/text';
+import { inputAlign } from '../ui/text-align';
 import { colors, fonts } from '../ui/theme';
 
 // The rows of the challenge form: lines that show a choice, text fields and
@@ -121,7 +122,7 @@ function RowInput({
       autoCorrect={false}
       style={[
         styles.input,
-        { writingDirection: direction(isEnglish), textAlign: textAlign('start', isEnglish) },
+        { writingDirection: direction(isEnglish), textAlign: inputAlign('start', isEnglish) },
       ]}
     />
   );

@@ -8,7 +8,8 @@ import {
 
 import { direction, useEnglish } from '../l10n/l10n';
 import { useFormField } from './form-scroll';
-import { textAlign, Txt } from './text';
+import { Txt } from './text';
+import { inputAlign } from './text-align';
 import { colors, fonts } from './theme';
 
 type Props = {
@@ -67,7 +68,7 @@ export function Field({
           styles.input,
           {
             writingDirection: direction(isEnglish),
-            textAlign: textAlign('start', isEnglish),
+            textAlign: inputAlign('start', isEnglish),
           },
         ]}
       />

@@ -1,14 +1,16 @@
-import { StyleSheet, Text, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { direction, useEnglish } from '../l10n/l10n';
+import type { Align } from './align';
 import { useTextCap } from './fit';
+import { textAlign } from './text-align';
 import { colors, fonts } from './theme';
 
 type Props = TextProps & {
   bold?: boolean;
   size?: number;
   color?: string;
-  align?: 'start' | 'center' | 'end';
+  align?: Align;
 };
 
 /**
@@ -47,15 +49,6 @@ export function Txt({
       ]}
     />
   );
-}
-
-/** Physical alignment for a reading-order alignment in the current language. */
-export function textAlign(
-  align: 'start' | 'center' | 'end',
-  isEnglish: boolean,
-): TextStyle['textAlign'] {
-  if (align === 'center') return 'center';
-  return (align === 'start') === isEnglish ? 'left' : 'right';
 }
 
 const styles = StyleSheet.create({
