@@ -85,6 +85,23 @@ describe('a message line', () => {
     expect(reveal).toHaveBeenCalledTimes(2);
   });
 
+  test('drawn again with the message it had, it asks for nothing', async () => {
+    const reveal = jest.fn();
+    const message = { text: 'No balance', shown: 3 };
+    const { rerender } = render(
+      <ColumnContext.Provider value={{ reveal }}>
+        <MessageLine message={message} testID="line" />
+      </ColumnContext.Provider>,
+    );
+    rerender(
+      <ColumnContext.Provider value={{ reveal }}>
+        <MessageLine message={{ ...message }} testID="line" />
+      </ColumnContext.Provider>,
+    );
+    expect(screen.getByTestId('line')).toHaveTextContent('No balance');
+    expect(reveal).not.toHaveBeenCalled();
+  });
+
   test('outside a column it is only a line', async () => {
     const user = userEvent.setup();
     render(<Screen />);

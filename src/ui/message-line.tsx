@@ -39,8 +39,13 @@ export function MessageLine({
   const column = useContext(ColumnContext);
   const line = useRef<View>(null);
   const { text, shown } = message;
+  // A line drawn again with a message it had (the events board's segment
+  // back in view) was set by no action: only a new `show` scrolls.
+  const revealed = useRef(shown);
   useEffect(() => {
-    if (shown > 0 && text !== '') column?.reveal(line.current);
+    if (shown === revealed.current) return;
+    revealed.current = shown;
+    if (text !== '') column?.reveal(line.current);
   }, [column, shown, text]);
   if (text === '') return null;
   return (
