@@ -10,9 +10,9 @@ test('an account deletion request reaches support as a ticket of its own, once c
   const tickets = () =>
     reference.db
       .prepare(
-        "SELECT t.category, t.subject, t.body, t.status FROM tickets t JOIN users u ON u.id = t.user_id WHERE u.username = 'player0941'",
+        'SELECT t.category, t.subject, t.body, t.status FROM tickets t JOIN users u ON u.id = t.user_id WHERE u.mobile = ?',
       )
-      .all();
+      .all('09120000941');
 
   await page.getByRole('button', { name: 'حذف حساب کاربری' }).click();
   await page.getByRole('button', { name: 'انصراف' }).click();

@@ -107,7 +107,6 @@ for (const { width, height, language, mobile } of SIZES) {
     page,
     reference,
   }) => {
-    void reference;
     await page.setViewportSize({ width, height });
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'دریافت کد' })).toBeVisible();
@@ -147,9 +146,14 @@ for (const { width, height, language, mobile } of SIZES) {
     await back(page);
 
     await page.getByRole('tab', { name: t('چلنج ۱v۱', 'Challenge 1v1') }).click();
+    // A new account's username is drawn at random: the database knows it by the number.
+    const me = reference.db
+      .prepare('SELECT username FROM users WHERE mobile = ?')
+      .pluck()
+      .get(mobile) as string;
     const free = cards
       .filter({ hasText: /· 0(?!\d)/ })
-      .filter({ hasNotText: `player${mobile.slice(-4)}` })
+      .filter({ hasNotText: me })
       .first();
     await free.getByRole('button').click();
     await expect(page.getByTestId('match-room')).toContainText('PENDING');

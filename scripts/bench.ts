@@ -1,8 +1,10 @@
 // The app's performance figures, each against a floor measured in the same run,
 // printed as a Markdown table. A benchmark, not a test: it never fails on a number.
 //
-//   npm run bench                  5 runs of each figure
+//   npm run bench                  5 runs of each figure (15 of each phone start)
 //   npm run bench -- --runs 3      fewer runs
+//   npm run bench -- phone         the phone's JavaScript start alone (about a minute)
+//   npm run bench -- --phone-runs 30   more runs of each phone start
 //   BENCH_PORT=18941 npm run bench another port for the scripted server
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -10,7 +12,7 @@ import { join, resolve } from 'node:path';
 
 import { serveBuild } from './static-files';
 import { Loopback } from '../src/test/loopback';
-import { exportAndroid, exportApp, exportBlank, jsSize, revision } from './bench/build';
+import { exportAndroid, exportApp, exportBlank, jsSize, revision, writeBlank } from './bench/build';
 import { findChromium, launch } from './bench/browser';
 import { fontBudget } from './phone/export';
 import {
@@ -23,7 +25,14 @@ import {
   languageSwitch,
 } from './bench/measures';
 import { type Audit, lighthouse, lighthouseVersion } from './bench/lighthouse';
-import { kb, markdown, mb, median, ms, type Row } from './bench/table';
+import {
+  emptyDashboardText,
+  type PhoneStart,
+  phoneStart,
+  signInText,
+  startMedian,
+} from './bench/phone-start';
+import { count, kb, markdown, mb, median, ms, msTenth, type Row } from './bench/table';
 import { startServer } from '../server/app';
 
 const LATENCY = 200;
@@ -37,8 +46,98 @@ function option(name: string, fallback: number): number {
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
+/** The phone start is timed this many times at least, for each bundle. */
+const PHONE_RUNS = 15;
+
+function phoneRows(phone: PhoneStart): Row[] {
+  const floorName = 'blank Expo app, Android, same engine';
+  return [
+    {
+      figure: `Phone JS start to the sign-in screen (Android bundle on Hermes V1: bundle evaluation → "${signInText}" committed)`,
+      value: startMedian(phone.app),
+      floor: startMedian(phone.blank),
+      unit: msTenth,
+      floorName,
+    },
+    {
+      figure: 'Phone: bytes allocated before the first screen (host included)',
+      value: phone.app.allocated,
+      floor: phone.blank.allocated,
+      unit: mb,
+      floorName,
+    },
+    {
+      figure: 'Phone: garbage collections before the first screen',
+      value: phone.app.collections,
+      floor: phone.blank.collections,
+      unit: count,
+      floorName,
+    },
+    {
+      figure: 'Phone: modules run before the first screen',
+      value: phone.app.modules,
+      floor: phone.blank.modules,
+      unit: count,
+      floorName,
+    },
+    {
+      figure: 'Phone: commits before the first screen',
+      value: phone.app.commits,
+      floor: phone.blank.commits,
+      unit: count,
+      floorName,
+    },
+    {
+      figure: `Phone JS start signed in, to the shell's first commit (the dashboard empty: "${emptyDashboardText}")`,
+      value: startMedian(phone.signedIn),
+      floor: startMedian(phone.blank),
+      unit: msTenth,
+      floorName,
+    },
+  ];
+}
+
+function phoneNotes(phone: PhoneStart, runs: number): string[] {
+  const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
+  return [
+    `- Phone start: the Android release bundles (\`expo export --platform android\`) on ${phone.engine.rnhost}, under the host of the engine tier (scripts/phone/engine/host), which plays React Native's and Expo's native side on a virtual clock: timers, answers and the safe-area event cost no waiting, so the figure is the engine's own work (evaluating the bundle, running the app's modules, React's renders and commits). From the end of the host script, when rnhost starts evaluating the bundle, to the commit that first draws the text; median of ${runs} runs of each, alternating app, blank app and signed-in start, after one unmeasured start of each. Heap figures and counts come from one more start of each (\`rnhost --stats\`; Metro's module factories counted through \`__d\`), kept out of the timed runs. The signed-in start has a stored token and scripted answers; it ends at the shell's first commit, before any answer.`,
+    `- Phone start runs, app: ${list(phone.app.ms)}`,
+    `- Phone start runs, blank app: ${list(phone.blank.ms)}`,
+    `- Phone start runs, signed in: ${list(phone.signedIn.ms)}`,
+    ...phone.failures.map((failure) => `- Phone start failed: ${failure}`),
+  ];
+}
+
+/** `npm run bench -- phone`: the Android exports of the app and the blank app, and their JS starts. */
+async function phoneOnly(): Promise<void> {
+  const runs = Math.max(PHONE_RUNS, option('--phone-runs', PHONE_RUNS));
+  const loadBefore = loadavg()[0]!;
+  const work = join(tmpdir(), 'quintrove-bench-phone');
+  log('generating the blank Expo app and exporting both for Android');
+  writeBlank(join(work, 'blank-src'));
+  const android = await exportAndroid(join(work, 'blank-src'), work);
+  log(`timing ${runs} phone starts of each`);
+  const phone = await phoneStart(android.appDir, android.blankDir, join(work, 'engine'), runs);
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  const report = [
+    markdown(phoneRows(phone)),
+    '',
+    `Build of ${revision()}, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpu}; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end.`,
+    '',
+    ...phoneNotes(phone, runs),
+    '',
+  ].join('\n');
+  process.stdout.write(report);
+  const out = resolve(__dirname, '../.bench');
+  mkdirSync(out, { recursive: true });
+  writeFileSync(join(out, 'phone.md'), report);
+  log('the table is also in .bench/phone.md');
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('phone')) return phoneOnly();
   const runs = option('--runs', 5);
+  const phoneRuns = Math.max(PHONE_RUNS, option('--phone-runs', PHONE_RUNS));
   const loadBefore = loadavg()[0]!;
   const port = Number(process.env.BENCH_PORT ?? 18940);
   const origin = `http://127.0.0.1:${port}`;
@@ -68,6 +167,8 @@ async function main(): Promise<void> {
   const blankJs = jsSize(blankDir);
   log('exporting both for Android');
   const android = await exportAndroid(join(work, 'blank-src'), work);
+  log(`timing ${phoneRuns} phone starts of each`);
+  const phone = await phoneStart(android.appDir, android.blankDir, join(work, 'engine'), phoneRuns);
 
   const server = await Loopback.start({ port, other: (req, res) => serveBuild(appDir, req, res) });
   const blank = await Loopback.start({ other: (req, res) => serveBuild(blankDir, req, res) });
@@ -275,6 +376,7 @@ async function main(): Promise<void> {
         floorName: 'blank Expo app',
         target: { text: '≤ 300,000 B', met: (value) => value <= fontBudget },
       },
+      ...phoneRows(phone),
       {
         figure: `Dashboard fully drawn, ${LATENCY} ms on every request (tap on "خانه" → all five sections)`,
         value: median(homeDrawn),
@@ -330,6 +432,7 @@ async function main(): Promise<void> {
       `- Lighthouse ${lighthouseVersion()}: its default mobile profile (a mid-range phone, slow 4G, simulated throttling), median of ${audits.app.length} runs; the app from the reference server (compressed, cached, as \`npm start\` serves it) on a fresh data folder, the blank app from a plain static server. The scores of the app's sign-in screen, which a first start shows.`,
       `- JavaScript: ${appJs.files} file(s) for the app, ${blankJs.files} for the blank app; gzip at level 9, file by file.`,
       `- Android: \`expo export --platform android\` of both apps, the same packages; the bundle is Hermes bytecode as a release build ships it. Assets: ${android.app.assetFiles} files for the app (${android.app.fontFiles} fonts: ${android.app.fonts.toLocaleString('en')} B), ${android.blank.assetFiles} for the blank app (${android.blank.fontFiles} fonts).`,
+      ...phoneNotes(phone, phoneRuns),
       `- Dashboard: signed in, on the Profile tab, then a tap on "خانه" (the tap creates the dashboard, which starts its five requests); done when the name, all game tiles with their open-challenge count, the tournament rows and the latest match are in the page. Floor: one \`fetch\` of /api/me from the same page, with the same ${LATENCY} ms.`,
       `- Events board: the scripted server answers at once, so the figure is the app's own work (reading the answer, drawing the list). The chip is tapped once the board has settled.`,
       `- Language switch: five screens (tournament page, challenge form, match room, My matches, alerts) pushed above the shell (${pushed} of them found on the stack by their title bars). Only the top screen takes taps and none of them opens another, so the later pushes and the "EN" control reach the covered shell as click events, the same handlers a tap runs. Done when no text, name or placeholder on any screen holds a Persian letter and the layout runs left to right (the scripted answers are all Latin).`,

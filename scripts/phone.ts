@@ -1,7 +1,9 @@
 // The phone checks of `npm test`: a prebuild in a scratch folder, judged for
 // the permissions and usage texts it would ship, and the Android and iOS
 // release exports (into .phone/), judged for web code that reached them and for
-// the weight of their fonts. The three run side by side.
+// the weight of their fonts. The three run side by side. Then both exports run
+// as shipped on the phone's JavaScript engine (./phone/engine/tier.ts); without
+// the engine that tier says so loudly and is skipped, and in CI that fails.
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 
@@ -14,6 +16,7 @@ import {
   webTwin,
   type Phone,
 } from './phone/export';
+import { engineTier } from './phone/engine/tier';
 import { prebuildCheck } from './phone/prebuild';
 
 const root = resolve(__dirname, '..');
@@ -60,11 +63,35 @@ async function main(): Promise<void> {
   log(`Android permissions: ${prebuild.android.join(', ') || 'none'}`);
   log(`iOS usage texts: ${prebuild.ios.join(', ') || 'none'}`);
 
+  const exported = platforms.filter((_, index) => exports[index]!.status === 0);
+  const tier = await engineTier(out, join(root, '.phone', 'engine'), exported);
+  let engine = 'both bundles on the phone engine';
+  if (!tier.ran) {
+    engine = 'the engine tier did NOT run';
+    const banner = '!'.repeat(72);
+    process.stderr.write(
+      `\n${banner}\n  NO PHONE ENGINE: the bundles did NOT run on the phone's engine.\n` +
+        `  ${tier.reason}.\n${banner}\n\n`,
+    );
+    if (process.env.CI) problems.push(`the engine tier cannot run in CI: ${tier.reason}`);
+  } else {
+    for (const line of tier.lines) log(`engine: ${line}`);
+    for (const [platform, modules] of Object.entries(tier.served) as [string, string[]][]) {
+      log(
+        `engine: native modules the ${platform} bundle asked for and the host served: ${modules.join(', ')}`,
+      );
+    }
+    problems.push(...tier.problems.map((problem) => `engine: ${problem}`));
+    log(`engine: ${tier.lines.length} runs in ${(tier.ms / 1000).toFixed(1)} s`);
+  }
+
   if (problems.length) {
     for (const problem of problems) process.stderr.write(`phone: FAIL ${problem}\n`);
     process.exit(1);
   }
-  log(`prebuild and both exports pass (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  log(
+    `prebuild, both exports and ${engine} pass (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
 }
 
 main().catch((failure: unknown) => {

@@ -45,11 +45,8 @@ export function exportApp(origin: string, outputDir: string): void {
 /** The text the blank app shows, which its cold start waits for. */
 export const blankText = 'Blank Expo app';
 
-/**
- * Generates the smallest Expo app there is (one Text) in `dir`, on this
- * repository's installed packages, and exports it for the web into `outputDir`.
- */
-export function exportBlank(dir: string, outputDir: string): void {
+/** Generates the smallest Expo app there is (one Text) in `dir`, on this repository's installed packages. */
+export function writeBlank(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   const ours = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
@@ -90,6 +87,11 @@ export function exportBlank(dir: string, outputDir: string): void {
     ].join('\n'),
   );
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+}
+
+/** The blank app of `writeBlank`, made in `dir` and exported for the web into `outputDir`. */
+export function exportBlank(dir: string, outputDir: string): void {
+  writeBlank(dir);
   exportWeb(dir, outputDir, {});
 }
 
@@ -100,7 +102,7 @@ export function exportBlank(dir: string, outputDir: string): void {
 export async function exportAndroid(
   blankSource: string,
   work: string,
-): Promise<{ app: PhoneFigures; blank: PhoneFigures }> {
+): Promise<{ app: PhoneFigures; blank: PhoneFigures; appDir: string; blankDir: string }> {
   const appDir = join(work, 'app-android');
   const blankDir = join(work, 'blank-android');
   const [app, blank] = await Promise.all([
@@ -116,7 +118,12 @@ export async function exportAndroid(
       throw new Error(`the Android export of ${name} failed`);
     }
   }
-  return { app: phoneFigures(appDir, 'android'), blank: phoneFigures(blankDir, 'android') };
+  return {
+    app: phoneFigures(appDir, 'android'),
+    blank: phoneFigures(blankDir, 'android'),
+    appDir,
+    blankDir,
+  };
 }
 
 export type JsSize = { raw: number; gzip: number; files: number };

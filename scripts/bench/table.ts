@@ -18,6 +18,9 @@ export type Row = {
 };
 
 export const ms = (value: number) => (Number.isNaN(value) ? 'n/a' : `${Math.round(value)} ms`);
+export const msTenth = (value: number) => (Number.isNaN(value) ? 'n/a' : `${value.toFixed(1)} ms`);
+export const count = (value: number) =>
+  Number.isNaN(value) ? 'n/a' : Math.round(value).toLocaleString('en');
 export const kb = (value: number) =>
   Number.isNaN(value) ? 'n/a' : `${(value / 1024).toFixed(0)} KB`;
 export const mb = (value: number) =>

@@ -1,0 +1,127 @@
+// The rules that judge one run of a phone bundle on the engine. Each returns
+// the problems it finds as lines a developer can act on; none means the run passed.
+import { landingSide, readingSide, type Side } from '../../../src/test/text-landing';
+import type { EngineRun } from './engine';
+import type { HostResult, Phone, TextProps } from './host/protocol';
+
+const persian = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const latin = /[A-Za-z]/;
+
+/** Modules the bundle may ask for and go without, because the phone has none of them either. */
+export type Absent = Record<string, string>;
+
+/** What rnhost itself says went wrong: the engine stopped, or a task or microtask threw. */
+export function engineProblems(run: EngineRun): string[] {
+  const problems: string[] = [];
+  for (const line of run.stderr.split('\n')) {
+    if (
+      /^rnhost: (task threw|microtask threw|uncaught JS error|JSI exception|__hostResult failed|cannot open)/.test(
+        line,
+      )
+    ) {
+      problems.push(line.replace(/^rnhost: /, ''));
+    }
+  }
+  if (run.status !== 0) problems.push(`the engine exited with ${run.status ?? 'a signal'}`);
+  if (!run.result) problems.push('the host gave no result');
+  return problems;
+}
+
+/** Steps that did not happen, with what was on screen instead. */
+export function stepProblems(result: HostResult): string[] {
+  return result.steps
+    .filter((step) => !step.ok)
+    .map(
+      (step) =>
+        `${JSON.stringify(step.step)} at ${Math.round(step.at)} virtual ms: ${step.detail ?? 'failed'}; ` +
+        `on screen: ${result.screen.map((text) => JSON.stringify(text)).join(' ') || 'nothing'}`,
+    );
+}
+
+/** Errors, rejections, console errors and red boxes, with their stacks mapped to the sources. */
+export function reportProblems(
+  result: HostResult,
+  symbolicate: (stack: string) => string = (stack) => stack,
+): string[] {
+  return result.reports.map((report) => {
+    const frames = report.stack
+      ? symbolicate(report.stack)
+          .split('\n')
+          .filter((line) => /^\s+at /.test(line))
+          .slice(0, 6)
+          .join('\n')
+      : '';
+    return `${report.kind}: ${report.message}${frames ? `\n${frames}` : ''}`;
+  });
+}
+
+/** Native modules the bundle asked for that the host lacks and the test did not expect to be absent. */
+export function moduleProblems(result: HostResult, absent: Absent): string[] {
+  return result.missing
+    .filter((name) => !(name in absent))
+    .map((name) => `the bundle asked for ${name}, which the host lacks`);
+}
+
+/** Requests to the API that left without the session token while one was stored. */
+export function tokenProblems(result: HostResult, token: string | null, apiBase: string): string[] {
+  if (token === null) return [];
+  return result.requests
+    .filter((request) => request.url.startsWith(apiBase))
+    .filter(
+      (request) =>
+        !request.headers.some(
+          ([name, value]) => name.toLowerCase() === 'authorization' && value === `Bearer ${token}`,
+        ),
+    )
+    .map((request) => `${request.method} ${request.url} went without the bearer token`);
+}
+
+/** Which language a text is in, when it is clearly one: Persian letters, or Latin ones alone. */
+export function languageOf(text: string): 'fa' | 'en' | null {
+  if (persian.test(text)) return 'fa';
+  if (latin.test(text)) return 'en';
+  return null;
+}
+
+/**
+ * Texts that land on the wrong side: a Persian text in the Persian screen must
+ * sit on the right, an English one in the English screen on the left (centred
+ * is fine for both), and a text that is end-aligned on purpose on the other side.
+ */
+export function landingProblems(
+  texts: TextProps[],
+  platform: Phone,
+  endAligned: string[] = [],
+): string[] {
+  const problems: string[] = [];
+  for (const text of texts) {
+    const isEnglish = text.screenDirection === 'ltr';
+    const language = languageOf(text.text);
+    if (language !== (isEnglish ? 'en' : 'fa')) continue;
+    const side = landingSide({
+      renderer: platform,
+      input: text.input,
+      direction: text.direction,
+      text: text.text,
+      ...(text.textAlign !== undefined ? { textAlign: text.textAlign } : {}),
+      ...(text.writingDirection !== undefined ? { writingDirection: text.writingDirection } : {}),
+    });
+    const reading = readingSide(isEnglish);
+    const wanted: Side = endAligned.includes(text.text)
+      ? reading === 'right'
+        ? 'left'
+        : 'right'
+      : reading;
+    if (side === 'center' || side === wanted) continue;
+    const props = [
+      `textAlign ${text.textAlign ?? 'unset'}`,
+      `writingDirection ${text.writingDirection ?? 'unset'}`,
+      `in a ${text.direction} layout`,
+    ].join(', ');
+    problems.push(
+      `${text.input ? 'the field' : 'the text'} ${JSON.stringify(text.text)} lands on the ${side} ` +
+        `(${props}; commit ${text.commit}), not on the ${wanted}`,
+    );
+  }
+  return problems;
+}

@@ -1,0 +1,233 @@
+// The `expo` global that Expo's module core installs before the bundle runs
+// (expo-modules-core/common/cpp: EventEmitter, NativeModule, SharedObject,
+// SharedRef, and `modules`, each module created when first asked for), with the
+// modules this app's start and screens ask for.
+
+import { type Host } from './host';
+import { fetchModule } from './network';
+
+type Listener = (...args: unknown[]) => void;
+
+/** Listeners live beside the object, as the native state does, so subclasses see none of them. */
+const listenersOf = new WeakMap<object, Map<string, Listener[]>>();
+
+export class EventEmitter {
+  addListener(event: string, listener: Listener): { remove(): void } {
+    let map = listenersOf.get(this);
+    if (!map) listenersOf.set(this, (map = new Map()));
+    const list = map.get(event) ?? [];
+    map.set(event, [...list, listener]);
+    if (list.length === 0) this.observing('startObserving', event);
+    let removed = false;
+    return {
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        this.removeListener(event, listener);
+      },
+    };
+  }
+
+  removeListener(event: string, listener: Listener): void {
+    const map = listenersOf.get(this);
+    const list = map?.get(event);
+    if (!map || !list?.length) return;
+    const rest = list.filter((one) => one !== listener);
+    map.set(event, rest);
+    if (rest.length === 0) this.observing('stopObserving', event);
+  }
+
+  removeAllListeners(event: string): void {
+    const map = listenersOf.get(this);
+    if (!map?.get(event)?.length) return;
+    map.set(event, []);
+    this.observing('stopObserving', event);
+  }
+
+  emit(event: string, ...args: unknown[]): void {
+    // A copy: listeners may come and go while they are called. A throwing
+    // listener does not stop the others; the native side reports it.
+    for (const listener of [...(listenersOf.get(this)?.get(event) ?? [])]) {
+      try {
+        listener.apply(this, args);
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
+  }
+
+  listenerCount(event: string): number {
+    return listenersOf.get(this)?.get(event)?.length ?? 0;
+  }
+
+  private observing(hook: 'startObserving' | 'stopObserving', event: string): void {
+    const self = this as unknown as Record<string, unknown>;
+    const expoHook =
+      hook === 'startObserving'
+        ? '__expo_onStartListeningToEvent'
+        : '__expo_onStopListeningToEvent';
+    for (const name of [expoHook, hook]) {
+      const fn = self[name];
+      if (typeof fn === 'function') fn.call(this, event);
+    }
+  }
+}
+
+let reportListenerError: (error: unknown) => void = () => {};
+
+export class NativeModule extends EventEmitter {}
+
+let sharedObjectIds = 1;
+
+export class SharedObject extends EventEmitter {
+  readonly __expo_shared_object_id__ = sharedObjectIds++;
+  release(): void {}
+}
+
+export class SharedRef extends SharedObject {}
+
+/** A module object as Expo hands it out: an instance of NativeModule with its functions and constants. */
+export function nativeModule(name: string, members: Record<string, unknown>): NativeModule {
+  const module = new NativeModule();
+  Object.assign(module, members);
+  Object.defineProperty(module, '__expo_module_name__', { value: name });
+  return module;
+}
+
+type ExpoModuleFactory = (host: Host) => NativeModule;
+
+/** Expo views of this app's build and the props each declares, per platform. */
+const VIEWS: Record<'android' | 'ios', Record<string, string[]>> = {
+  android: {
+    ExpoLinearGradient: ['colors', 'locations', 'startPoint', 'endPoint', 'borderRadii', 'dither'],
+  },
+  ios: { ExpoLinearGradient: ['colors', 'startPoint', 'endPoint', 'locations'] },
+};
+
+function expoModules(host: Host): Record<string, ExpoModuleFactory> {
+  const store = new Map<string, string>(Object.entries(host.config.secureStore));
+  const loadedFonts: string[] = [];
+  return {
+    ExpoFetchModule: fetchModule,
+    // expo-constants: the app config embedded at build time, and the device.
+    ExponentConstants: () =>
+      nativeModule('ExponentConstants', {
+        sessionId: uuid(),
+        executionEnvironment: 'bare',
+        statusBarHeight: host.platform === 'android' ? 24 : 59,
+        deviceName: 'Engine host',
+        systemFonts: [],
+        systemVersion: host.platform === 'android' ? 35 : '18.0',
+        manifest:
+          host.platform === 'android'
+            ? JSON.stringify(host.config.appConfig ?? {})
+            : (host.config.appConfig ?? {}),
+        platform: host.platform === 'android' ? { android: {} } : { ios: { buildNumber: '1' } },
+      }),
+    // expo-linear-gradient: a view and nothing else.
+    ExpoLinearGradient: () => nativeModule('ExpoLinearGradient', {}),
+    // expo-font's glyph renderer: present in the build, never used at start.
+    ExpoFontUtils: () =>
+      nativeModule('ExpoFontUtils', {
+        renderToImageAsync: () =>
+          host.answer(() => {
+            throw new Error('glyph images are not drawn here');
+          }),
+      }),
+    ExpoSecureStore: () =>
+      nativeModule('ExpoSecureStore', {
+        AFTER_FIRST_UNLOCK: 0,
+        AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+        ALWAYS: 2,
+        WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+        ALWAYS_THIS_DEVICE_ONLY: 4,
+        WHEN_UNLOCKED: 5,
+        WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+        getValueWithKeyAsync: (key: string) => host.answer(() => store.get(key) ?? null),
+        setValueWithKeyAsync: (value: string, key: string) =>
+          host.answer(() => void store.set(key, value)),
+        deleteValueWithKeyAsync: (key: string) => host.answer(() => void store.delete(key)),
+        getValueWithKeySync: (key: string) => store.get(key) ?? null,
+        setValueWithKeySync: (value: string, key: string) => void store.set(key, value),
+        canUseBiometricAuthentication: () => false,
+      }),
+    ExpoAsset: () =>
+      nativeModule('ExpoAsset', {
+        // An embedded asset is copied into the cache under its hash, as the native side does.
+        downloadAsync: (uri: string, hash: string | null, type: string) =>
+          host.answer(() =>
+            uri.startsWith('file:') && !uri.startsWith('file:///android_res/')
+              ? uri
+              : `file:///data/user/0/ir.quintrove.app/cache/ExponentAsset-${hash ?? 'nohash'}.${type}`,
+          ),
+      }),
+    ExpoFontLoader: () =>
+      nativeModule('ExpoFontLoader', {
+        getLoadedFonts: () => [...loadedFonts],
+        loadAsync: (family: string) =>
+          host.answer(() => {
+            if (!loadedFonts.includes(family)) loadedFonts.push(family);
+          }),
+      }),
+  };
+}
+
+/** Installs `globalThis.expo`. */
+export function installExpo(host: Host, target: Record<string, unknown>): void {
+  reportListenerError = (error) => host.reportError('task threw', error);
+  const factories = expoModules(host);
+  const made = new Map<string, NativeModule>();
+  const modules = new Proxy(
+    {},
+    {
+      get(_target, key) {
+        if (typeof key === 'symbol') return undefined;
+        const existing = made.get(key);
+        if (existing) return existing;
+        const factory = factories[key];
+        if (!factory) {
+          host.lacks(`expo.modules.${key}`);
+          return undefined;
+        }
+        host.serves(`expo.modules.${key}`);
+        const module = factory(host);
+        made.set(key, module);
+        return module;
+      },
+      has(_target, key) {
+        return typeof key === 'string' && key in factories;
+      },
+    },
+  );
+  target.expo = {
+    modules,
+    EventEmitter,
+    NativeModule,
+    SharedObject,
+    SharedRef,
+    expoModulesCoreVersion: { version: '57.0.0', major: 57, minor: 0, patch: 0 },
+    cacheDir: 'file:///data/user/0/ir.quintrove.app/cache',
+    documentsDir: 'file:///data/user/0/ir.quintrove.app/files',
+    uuidv4: () => uuid(),
+    uuidv5: () => uuid(),
+    // The props a module's view declares (CoreModule.getViewConfig), each passed as it is.
+    getViewConfig: (moduleName: string, viewName?: string) => {
+      const props = VIEWS[host.platform][`${moduleName}${viewName ? `.${viewName}` : ''}`];
+      if (!props) {
+        host.lacks(`expo.getViewConfig(${moduleName}${viewName ? `, ${viewName}` : ''})`);
+        return null;
+      }
+      return {
+        validAttributes: Object.fromEntries(props.map((prop) => [prop, true])),
+        directEventTypes: {},
+      };
+    },
+    reloadAppAsync: () => Promise.resolve(),
+  };
+}
+
+let uuids = 0;
+function uuid(): string {
+  uuids += 1;
+  return `00000000-0000-4000-8000-${uuids.toString(16).padStart(12, '0')}`;
+}

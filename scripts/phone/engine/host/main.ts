@@ -1,0 +1,128 @@
+// The host script rnhost evaluates before the bundle: React Native's and
+// Expo's native side (runtime.ts), then, once the bundle has run, the start of
+// the app's surface and the test's steps (player.ts), one task per __hostStep.
+
+import { EVENT_PRIORITY, nodes, type ShadowNode, snapshot, textOf, textsOf } from './fabric';
+import { global, Host, INSETS, realNow, SCREENS } from './host';
+import { Player, SURFACE } from './player';
+import type { HostConfig, HostResult, NodeSnapshot, TextProps } from './protocol';
+import { installRuntime } from './runtime';
+
+const config: HostConfig = JSON.parse(global.__hostConfigJSON ?? 'null') ?? {
+  platform: 'android',
+  secureStore: {},
+  answers: {},
+  steps: [],
+};
+
+let firstScreen: HostResult['firstScreen'];
+const texts = new Map<string, TextProps>();
+const trees: NodeSnapshot[][] = [];
+
+function draws(roots: ShadowNode[], wanted: string): boolean {
+  for (const node of nodes(roots)) {
+    if (node.type === 'RCTText' && textOf(node).includes(wanted)) return true;
+  }
+  return false;
+}
+
+/**
+ * What native views say once they are on screen: the safe-area provider
+ * reports the window's insets when it is first laid out, and draws nothing
+ * until then.
+ */
+const reported = new Set<number>();
+function afterMount(roots: ShadowNode[]): void {
+  for (const node of nodes(roots)) {
+    if (node.type !== 'RNCSafeAreaProvider' || reported.has(node.tag)) continue;
+    reported.add(node.tag);
+    const screen = SCREENS[config.platform];
+    const insets = INSETS[config.platform];
+    const payload = {
+      insets: { top: insets.top, right: 0, bottom: insets.bottom, left: 0 },
+      frame: { x: 0, y: 0, width: screen.width, height: screen.height },
+    };
+    host.loop.post(
+      () => host.fabric.dispatch(node, 'topInsetsChange', payload, EVENT_PRIORITY.default),
+      'safe-area insets',
+    );
+  }
+}
+
+const host = new Host(config, (surface, roots) => {
+  if (surface !== SURFACE) return;
+  afterMount(roots);
+  if (config.firstScreen !== undefined) {
+    // A timed start: note the first commit that draws the text, and nothing else.
+    if (!firstScreen && draws(roots, config.firstScreen)) {
+      firstScreen = { at: realNow(), modules: runtime.modules(), commits: host.fabric.commits };
+    }
+    return;
+  }
+  if (config.trees) trees.push(roots.map(snapshot));
+  for (const text of textsOf(roots, host.fabric.commits)) {
+    const { commit: _commit, ...props } = text;
+    const key = JSON.stringify(props);
+    if (!texts.has(key)) texts.set(key, text);
+  }
+});
+const runtime = installRuntime(host);
+const player = new Player(host, config.steps);
+
+global.__hostRun = () => {
+  runtime.setReady();
+  const registry = global.RN$AppRegistry as
+    { runApplication(key: string, params: object, displayMode: number): void } | undefined;
+  if (!registry) {
+    host.report('host', 'the bundle set no RN$AppRegistry');
+    player.finished = true;
+    return;
+  }
+  // The surface starts as a task on the JS thread, as UIManager::startSurface does.
+  host.loop.post(
+    () => registry.runApplication('main', { rootTag: SURFACE, initialProps: {}, fabric: true }, 0),
+    'start surface',
+  );
+  player.begin();
+};
+
+global.__hostStep = () => {
+  // A timed start ends at its first screen, before anything else runs.
+  if (firstScreen) return false;
+  player.progress();
+  if (player.finished) return false;
+  let ran = false;
+  try {
+    ran = host.loop.runOne();
+  } catch (error) {
+    host.reportError('task threw', error);
+    ran = true;
+  }
+  if (ran) return true;
+  // Nothing is ready: the clock moves to the next timer, if the step has time for it.
+  if (!host.loop.advance(player.deadline())) {
+    player.progress();
+    if (!player.finished) player.idle();
+  }
+  return !player.finished;
+};
+
+global.__hostResult = () => {
+  for (const error of runtime.rejections.values()) host.reportError('unhandled rejection', error);
+  const result: HostResult = {
+    steps: player.done,
+    commits: host.fabric.commits,
+    texts: [...texts.values()],
+    screen: player.screen(),
+    requests: host.requests,
+    missing: host.missing,
+    served: host.served,
+    reports: host.reports,
+    virtualMs: host.loop.now,
+    modules: runtime.modules(),
+    logs: runtime.logs,
+  };
+  if (firstScreen) result.firstScreen = firstScreen;
+  if (config.trees) result.trees = trees;
+  return JSON.stringify(result);
+};

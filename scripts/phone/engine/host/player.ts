@@ -1,0 +1,177 @@
+// The test's steps, played as a player and the phone would: touches to the
+// instance handles React registered, the back key or the title bar's back
+// control, and waits for what the screen commits, each within a time on the
+// virtual clock. After the last step the app runs on for 3 virtual seconds,
+// so that late errors and rejections left unhandled (reported after 2 s) count.
+
+import { EVENT_PRIORITY, nodes, type ShadowNode, textOf, textsOf } from './fabric';
+import { type Host, SCREENS } from './host';
+import type { HostResult, Step } from './protocol';
+
+export const SURFACE = 1;
+
+const TAP_MS = 60;
+const SETTLE_MS = 3000;
+
+export class Player {
+  readonly done: HostResult['steps'] = [];
+  finished = false;
+  private index = 0;
+  private started = 0;
+  /** Where a tap or a way back is: not begun, sent and waiting for its end, or delivered. */
+  private gesture: 'none' | 'sent' | 'delivered' = 'none';
+  private settling = false;
+
+  constructor(
+    private readonly host: Host,
+    private readonly steps: Step[],
+  ) {}
+
+  private roots(): ShadowNode[] {
+    return this.host.fabric.trees.get(SURFACE) ?? [];
+  }
+
+  /** The texts on screen now, in tree order. */
+  screen(): string[] {
+    return textsOf(this.roots(), 0).map((text) => text.text);
+  }
+
+  begin(): void {
+    this.started = this.host.loop.now;
+  }
+
+  private target(wanted: Extract<Step, { tap: unknown }>['tap']): ShadowNode | null {
+    for (const node of nodes(this.roots())) {
+      if ('label' in wanted && node.props.accessibilityLabel === wanted.label) return node;
+      if ('text' in wanted && node.type === 'RCTText' && textOf(node) === wanted.text) return node;
+    }
+    return null;
+  }
+
+  /** One finger on the target (TouchEventEmitter: touches, changedTouches, and the touch itself). */
+  private touch(node: ShadowNode, phase: 'start' | 'end'): void {
+    const screen = SCREENS[this.host.platform];
+    const point = {
+      locationX: 8,
+      locationY: 8,
+      pageX: screen.width / 2,
+      pageY: screen.height / 2,
+      screenX: screen.width / 2,
+      screenY: screen.height / 2,
+      identifier: 0,
+      target: node.tag,
+      timestamp: this.host.loop.now,
+      force: phase === 'start' ? 1 : 0,
+    };
+    const touches = phase === 'start' ? [point] : [];
+    this.host.fabric.dispatch(
+      node,
+      phase === 'start' ? 'topTouchStart' : 'topTouchEnd',
+      { touches, changedTouches: [point], targetTouches: touches, ...point },
+      EVENT_PRIORITY.discrete,
+    );
+  }
+
+  private back(): void {
+    if (this.host.platform === 'android') {
+      this.host.callable('RCTDeviceEventEmitter').emit!('hardwareBackPress');
+      return;
+    }
+    const screens = [...nodes(this.roots())].filter((node) => node.type === 'RNSScreen');
+    const top = screens[screens.length - 1];
+    if (!top) throw new Error('no native screen to go back from');
+    this.host.fabric.dispatch(top, 'topDismissed', { dismissCount: 1 }, EVENT_PRIORITY.default);
+  }
+
+  private pass(): void {
+    this.done.push({ step: this.steps[this.index]!, ok: true, at: this.host.loop.now });
+    this.index += 1;
+    this.started = this.host.loop.now;
+    this.gesture = 'none';
+  }
+
+  private fail(detail: string): void {
+    this.done.push({ step: this.steps[this.index]!, ok: false, at: this.host.loop.now, detail });
+    this.finished = true;
+  }
+
+  private missing(texts: string[]): string[] {
+    const shown = this.screen();
+    return texts.filter((text) => !shown.includes(text));
+  }
+
+  /** Moves the steps on as far as their conditions hold. */
+  progress(): void {
+    while (!this.finished && this.index < this.steps.length) {
+      const step = this.steps[this.index]!;
+      if ('wait' in step) {
+        if (this.missing(step.wait).length) return;
+      } else if ('gone' in step) {
+        if (this.missing(step.gone).length < step.gone.length) return;
+      } else if ('tap' in step || 'back' in step) {
+        if (this.gesture === 'none') return this.send(step);
+        if (this.gesture === 'sent') return;
+      } else {
+        return;
+      }
+      this.pass();
+    }
+    if (!this.finished && !this.settling) {
+      this.settling = true;
+      this.started = this.host.loop.now;
+    }
+  }
+
+  private send(step: Extract<Step, { tap: unknown } | { back: true }>): void {
+    const loop = this.host.loop;
+    if ('back' in step) {
+      this.gesture = 'sent';
+      loop.post(() => {
+        this.gesture = 'delivered';
+        this.back();
+      }, 'back');
+      return;
+    }
+    const node = this.target(step.tap);
+    if (!node) return this.fail(`nothing to tap: ${JSON.stringify(step.tap)} is not on screen`);
+    this.gesture = 'sent';
+    loop.post(() => this.touch(node, 'start'), 'touch start');
+    loop.setTimer(
+      () => {
+        this.gesture = 'delivered';
+        this.touch(node, 'end');
+      },
+      TAP_MS,
+      false,
+      'touch end',
+    );
+  }
+
+  /** The virtual time by which the current step must be done. */
+  deadline(): number {
+    if (this.settling) return this.started + SETTLE_MS;
+    const step = this.steps[this.index];
+    if (!step) return this.host.loop.now;
+    if ('wait' in step) return this.started + (step.within ?? 10000);
+    if ('gone' in step) return this.started + 10000;
+    if ('settle' in step) return this.started + step.settle;
+    return this.started + 1000;
+  }
+
+  /** Nothing more is due within the step's time: it ends, well or badly. */
+  idle(): void {
+    if (this.settling) {
+      this.finished = true;
+      return;
+    }
+    const step = this.steps[this.index]!;
+    const quoted = (texts: string[]) => texts.map((text) => JSON.stringify(text)).join(', ');
+    if ('wait' in step) this.fail(`never committed: ${quoted(this.missing(step.wait))}`);
+    else if ('gone' in step) {
+      const left = step.gone.filter((text) => !this.missing([text]).length);
+      this.fail(`still on screen: ${quoted(left)}`);
+    } else if ('settle' in step) this.pass();
+    else if ('back' in step) this.fail('the way back was never taken');
+    else this.fail(`the tap on ${JSON.stringify(step.tap)} was never delivered`);
+  }
+}

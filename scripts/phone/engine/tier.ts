@@ -1,0 +1,182 @@
+// The engine tier of `npm test`: both phone exports, run as shipped on the
+// phone's JavaScript engine under a host that plays React Native's native
+// side, through a player's first start, a signed-in start, the language
+// switch, the five tabs and a pushed screen.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { builtApiBase } from '../../../src/api/config';
+import { buildHost } from './build-host';
+import {
+  bundleBytecode,
+  bytecodeProblem,
+  compilerVersion,
+  engineBytecode,
+  type EngineRun,
+  exportedBundle,
+  findEngine,
+  runEngine,
+  symbolicator,
+} from './engine';
+import {
+  type Absent,
+  engineProblems,
+  landingProblems,
+  moduleProblems,
+  reportProblems,
+  stepProblems,
+  tokenProblems,
+} from './checks';
+import type { Phone } from './host/protocol';
+import { hostConfig, type Scenario, scenarios } from './scenarios';
+
+/**
+ * What the bundle may ask for and find missing, because a release build on
+ * that phone has none of it either. Anything else missing fails the tier.
+ */
+const absentOnBoth: Absent = {
+  NativeUnimoduleProxy: 'the legacy module proxy; this app has no legacy Expo modules',
+  'expo.modules.NativeModulesProxy': 'read only beside the legacy proxy',
+  ExpoUpdates: 'expo-updates is not installed',
+  'expo.modules.ExpoUpdates': 'expo-updates is not installed',
+  EXDevLauncher: 'the development launcher is left out of release builds',
+  ExpoGo: 'only Expo Go has it',
+  'expo.modules.ExpoGo': 'only Expo Go has it',
+  FrameRateLogger: 'neither platform implements it any more',
+  RNVectorIconsManager: "react-native-vector-icons' own module; Expo's icons draw from their font",
+  RNVectorIconsModule: "react-native-vector-icons' own module; Expo's icons draw from their font",
+};
+
+export const absent: Record<Phone, Absent> = {
+  android: {
+    ...absentOnBoth,
+    LinkingManager: "iOS's; Android opens links through IntentAndroid",
+    ModalManager: "iOS's; Android's Modal has no module",
+    AccessibilityManager: "iOS's; Android has AccessibilityInfo",
+    NativeAnimatedTurboModule: "iOS's name for the animation driver",
+  },
+  ios: {
+    ...absentOnBoth,
+    IntentAndroid: "Android's; iOS opens links through LinkingManager",
+    AccessibilityInfo: "Android's; iOS has AccessibilityManager",
+    NativeAnimatedModule: "Android's name for the animation driver",
+  },
+};
+
+export type TierOutcome =
+  | { ran: false; reason: string }
+  | {
+      ran: true;
+      problems: string[];
+      lines: string[];
+      /** Native modules each bundle asked for and the host served, over all scenarios. */
+      served: Partial<Record<Phone, string[]>>;
+      ms: number;
+    };
+
+type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
+
+/** The problems of one scenario's run on one platform. */
+function judge(
+  { platform, scenario, run }: Played,
+  symbolicate: (stack: string) => string,
+): { problems: string[]; line: string } {
+  const problems = engineProblems(run);
+  const result = run.result;
+  if (result) {
+    problems.push(
+      ...stepProblems(result),
+      ...reportProblems(result, symbolicate),
+      ...moduleProblems(result, absent[platform]),
+      ...tokenProblems(result, scenario.token, builtApiBase),
+      ...landingProblems(result.texts, platform, scenario.endAligned),
+    );
+  }
+  const summary = result
+    ? `${result.commits} commits, ${result.requests.length} requests, ${Math.round(result.virtualMs)} virtual ms`
+    : 'no result';
+  return {
+    problems: problems.map((problem) => `${platform}, ${scenario.name}: ${problem}`),
+    line: `${platform}, ${scenario.name}: ${problems.length ? 'FAILED' : 'passed'} (${summary}, ${run.ms} ms)`,
+  };
+}
+
+/** Runs every scenario on both exports; `exportDir` gives each platform's export folder. */
+export async function engineTier(
+  exportDir: (platform: Phone) => string,
+  work: string,
+  platforms: Phone[] = ['android', 'ios'],
+): Promise<TierOutcome> {
+  const started = Date.now();
+  const engine = findEngine();
+  if (!engine) {
+    return {
+      ran: false,
+      reason:
+        'no phone engine found: set HERMES_V1_DIR to a folder with bin/rnhost, or keep ' +
+        'shared/tools/hermes-v1 above the repository',
+    };
+  }
+  // The folder keeps the host and the record of each failed run of the last time.
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  const host = await buildHost(work);
+
+  const problems: string[] = [];
+  const engineVersion = engineBytecode(engine);
+  const compiler = compilerVersion();
+  const bundles = new Map<Phone, { hbc: string; map: string }>();
+  for (const platform of platforms) {
+    const bundle = exportedBundle(exportDir(platform), platform);
+    const mismatch = bytecodeProblem(
+      { path: bundle.hbc, version: bundleBytecode(bundle.hbc) },
+      { dir: engine.dir, version: engineVersion },
+      compiler,
+    );
+    if (mismatch) problems.push(mismatch);
+    else bundles.set(platform, bundle);
+  }
+
+  const played: Played[] = await Promise.all(
+    [...bundles].flatMap(([platform, bundle]) =>
+      scenarios.map(async (scenario) => ({
+        platform,
+        scenario,
+        run: await runEngine(engine, host, bundle.hbc, hostConfig(scenario, platform)),
+      })),
+    ),
+  );
+  const maps = new Map(
+    [...bundles].map(([platform, bundle]) => {
+      const stacks = played
+        .filter((one) => one.platform === platform)
+        .flatMap((one) => (one.run.result?.reports ?? []).map((report) => report.stack ?? ''));
+      return [platform, symbolicator(bundle.map, stacks)];
+    }),
+  );
+  const runs = played.map((one) => judge(one, maps.get(one.platform)!));
+  for (const run of runs) problems.push(...run.problems);
+  // A failed run is played once more with every committed tree kept, for a look at what it drew.
+  await Promise.all(
+    played.map(async (one, index) => {
+      if (!runs[index]!.problems.length) return;
+      const config = { ...hostConfig(one.scenario, one.platform), trees: true };
+      const again = await runEngine(engine, host, bundles.get(one.platform)!.hbc, config);
+      const file = join(work, `${one.platform}-${scenarios.indexOf(one.scenario) + 1}.json`);
+      writeFileSync(file, JSON.stringify(again.result ?? { stderr: again.stderr }, null, 1));
+      runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
+    }),
+  );
+  const served: Partial<Record<Phone, string[]>> = {};
+  for (const one of played) {
+    const list = (served[one.platform] ??= []);
+    for (const name of one.run.result?.served ?? []) if (!list.includes(name)) list.push(name);
+  }
+  return {
+    ran: true,
+    problems,
+    lines: runs.map((run) => run.line),
+    served,
+    ms: Date.now() - started,
+  };
+}
