@@ -9,6 +9,7 @@ import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
+import { readingColumn } from '../ui/layout';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { FaultBoundary } from './fault-boundary';
@@ -79,17 +80,20 @@ function BuildProblem({ problem }: { problem: string }) {
   useEnglish();
   return (
     <View style={[styles.root, styles.problem]}>
-      <Txt bold size={18} align="center">
-        {t('این نسخه درست ساخته نشده است', 'This build is misconfigured')}
-      </Txt>
-      <Txt align="center" color={colors.error}>
-        {problem}
-      </Txt>
+      <View style={[readingColumn, styles.lines]}>
+        <Txt bold size={18} align="center">
+          {t('این نسخه درست ساخته نشده است', 'This build is misconfigured')}
+        </Txt>
+        <Txt align="center" color={colors.error}>
+          {problem}
+        </Txt>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  problem: { justifyContent: 'center', padding: 24, gap: 12 },
+  problem: { justifyContent: 'center', padding: 24 },
+  lines: { gap: 12 },
 });
