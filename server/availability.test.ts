@@ -5,11 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { migrations, openDatabase } from './db';
-import { startTestServer, type TestServer } from './test-support';
+import { startLoggedServer, startTestServer, type TestServer } from './test-support';
 
 /** A raw connection to the server, with everything it answered and when it closed. */
 function rawConnection(url: string) {
@@ -88,15 +87,9 @@ describe('requests with deadlines, and a cap on connections', () => {
 
 describe('deeply nested JSON', () => {
   let server: TestServer;
-  const log: string[] = [];
+  let log: string[] = [];
   before(async () => {
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log.push(chunk.toString());
-        done();
-      },
-    });
-    server = await startTestServer({ log: { stream, level: 'info' } });
+    ({ server, log } = await startLoggedServer());
   });
   after(() => server.close());
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
-import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { operatorName, runAdmin } from './admin';
@@ -11,6 +10,7 @@ import {
   type Answer,
   mailedToken,
   newMobile,
+  startLoggedServer,
   startTestServer,
   type TestServer,
 } from './test-support';
@@ -285,15 +285,9 @@ describe('account deletion requests', () => {
 
 describe('the access log and the admin record', () => {
   let server: TestServer;
-  const log: string[] = [];
+  let log: string[] = [];
   before(async () => {
-    const stream = new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        log.push(chunk.toString());
-        done();
-      },
-    });
-    server = await startTestServer({ log: { stream, level: 'info' } });
+    ({ server, log } = await startLoggedServer());
   });
   after(() => server.close());
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 import { type RunningServer, type ServerOptions, startServer } from './app';
 import { credit } from './domain/ledger';
@@ -149,4 +150,16 @@ export function mailedToken(server: TestServer, to: string): string {
   const token = /\/email\/confirm\?token=([A-Za-z0-9_-]+)/.exec(body ?? '')?.[1];
   if (!token) throw new Error(`no confirmation link mailed to ${to}`);
   return token;
+}
+
+/** A test server whose log lines are kept, every line from `info` up. */
+export async function startLoggedServer(): Promise<{ server: TestServer; log: string[] }> {
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log.push(chunk.toString());
+      done();
+    },
+  });
+  return { server: await startTestServer({ log: { stream, level: 'info' } }), log };
 }
