@@ -6,7 +6,11 @@ test('the road of a challenge and a tournament against the reference server', as
   reference,
 }) => {
   await signInByCode(page, '09120000502');
-  const me = 'player0502';
+  // A new account's username is drawn at random, with nothing of the number in it.
+  const me = reference.db
+    .prepare('SELECT username FROM users WHERE mobile = ?')
+    .pluck()
+    .get('09120000502') as string;
   await page.getByRole('tab', { name: 'مسابقات' }).click();
   const cards = page.getByTestId('challenge-card');
   await expect(cards.first()).toBeVisible();

@@ -14,13 +14,15 @@ test('the page preloads the text font as WOFF2 and the app draws with those very
   await expect(tagline).toBeVisible();
 
   const links = await page
-    .locator('head link[rel="preload"][as="font"]')
+    .locator('head link[rel="preload"][as="font"][data-font]')
     .evaluateAll((nodes) => nodes.map((node) => (node as HTMLLinkElement).dataset.font));
   expect(links).toEqual(['Vazirmatn_400Regular', 'Vazirmatn_700Bold']);
-  // Each file is fetched once: the font faces reuse what the page preloaded.
+  // Each file is fetched once: the font faces reuse what the page preloaded (the
+  // icon font's too, although the sign-in screen draws no icon).
   expect(fonts.sort()).toEqual([
     expect.stringMatching(/^\/fonts\/Vazirmatn-Bold\.[0-9a-f]{16}\.woff2$/),
     expect.stringMatching(/^\/fonts\/Vazirmatn-Regular\.[0-9a-f]{16}\.woff2$/),
+    expect.stringMatching(/^\/fonts\/quintrove-icons\.[0-9a-f]{16}\.woff2$/),
   ]);
   expect(
     await page.evaluate(() => [
@@ -33,7 +35,7 @@ test('the page preloads the text font as WOFF2 and the app draws with those very
   );
 });
 
-test('icons are glyphs of the cut icon font, fetched as WOFF2 when first drawn; no TrueType file reaches the browser', async ({
+test('icons are glyphs of the cut icon font, fetched as WOFF2 while the bundle downloads; no TrueType file reaches the browser', async ({
   page,
   api,
 }) => {
@@ -41,6 +43,17 @@ test('icons are glyphs of the cut icon font, fetched as WOFF2 when first drawn; 
   const files: string[] = [];
   page.on('request', (request) => files.push(new URL(request.url()).pathname));
   await page.addInitScript(() => localStorage.setItem('quintrove_token', 'scripted-token'));
+  // The bundle is held until the icon font has been asked for: the page asks
+  // for it itself, without waiting for the app to draw an icon.
+  let iconsAsked: () => void = () => {};
+  const asked = new Promise<void>((resolve) => (iconsAsked = resolve));
+  page.on('request', (request) => {
+    if (/\/fonts\/quintrove-icons\./.test(request.url())) iconsAsked();
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await asked;
+    await route.continue();
+  });
   await page.goto('/');
   const home = page.getByRole('tab', { name: 'خانه' });
   await expect(home).toBeVisible();

@@ -11,6 +11,7 @@ const inputs = [
   'src',
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package-lock.json',
   'public',
   'assets',

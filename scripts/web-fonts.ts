@@ -6,7 +6,8 @@
 //   phones keep the TrueType files that ship in their bundle (the same family,
 //   weights and metrics);
 // - the icon font cut for the app (npm run icons), as WOFF2, declared as a font
-//   face that the browser fetches the first time an icon is drawn.
+//   face and preloaded too: a signed-in start draws icons at once, and the file
+//   then comes while the JavaScript downloads rather than after it.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -36,7 +37,8 @@ export function hashedName(file: string, bytes: Buffer): string {
 
 /**
  * The page's font declarations: a preload link per text font, which the app's
- * font loader reads too, and the icon font's face.
+ * font loader reads too (by its `data-font`), and the icon font's preload link
+ * and face.
  */
 export function fontBlock(text: { family: string; name: string }[], icons: string): string {
   return [
@@ -44,6 +46,7 @@ export function fontBlock(text: { family: string; name: string }[], icons: strin
       ({ family, name }) =>
         `    <link rel="preload" href="/fonts/${name}" as="font" type="font/woff2" crossorigin data-font="${family}" />`,
     ),
+    `    <link rel="preload" href="/fonts/${icons}" as="font" type="font/woff2" crossorigin />`,
     `    <style>@font-face { font-family: ${iconFontFamily}; src: url("/fonts/${icons}") format("woff2"); font-display: block; }</style>`,
   ].join('\n');
 }

@@ -1,11 +1,14 @@
-import { type Ctx, makeContext, type Mode, nowIso } from './context';
+import { userInfo } from 'node:os';
+
+import { atomically, type Ctx, makeContext, type Mode, nowIso } from './context';
 import { openDatabase } from './db';
-import { confirmEmailByAdmin, normaliseEmail, normaliseMobile } from './domain/accounts';
+import { normaliseEmail, normaliseMobile } from './domain/accounts';
+import { confirmEmailByAdmin } from './domain/email-confirmation';
 import { audit, credit, totals, wallet } from './domain/ledger';
 import { resolveMatch } from './domain/matches';
 import { decideTether, decideWithdrawal } from './domain/money';
 import { platforms, type Platform, type UserRow } from './domain/records';
-import { setTicketStatus, type TicketStatus } from './domain/tickets';
+import { deletionCategory, setTicketStatus, type TicketStatus } from './domain/tickets';
 import {
   cancelTournament,
   createTournament,
@@ -34,8 +37,11 @@ export const usage = `Quintrove admin: npm run admin -- <command>
   matches [disputed]                       unfinished matches (or only disputed ones)
   matches stuck                            matches waiting for an admin: disputed, or past their clock
   match resolve <id> <a|b|cancel>          decides a disputed or stuck match
-  tickets [all]                            open tickets (or all)
+  tickets [all]                            open tickets (or all); account deletion requests marked
+  tickets deletion                         open account deletion requests, with the player and balance
   ticket status <id> <OPEN|ANSWERED|CLOSED>
+  outbox                                   development: the latest mail, with its confirmation links
+  actions                                  the latest admin decisions and who made them
   promo add <CODE> <percent off the fee>   a promo code for new challenges
   promo off <CODE>
   promos
@@ -43,7 +49,8 @@ export const usage = `Quintrove admin: npm run admin -- <command>
   setting <key> <json>                     e.g. setting entry_amounts "[0,50000,100000]"
   ledger                                   checks that the ledger matches every balance
 
-<player> is a player's id, mobile number or e-mail address.`;
+<player> is a player's id, mobile number or e-mail address. Every command that changes
+something is recorded with the operator: QUINTROVE_OPERATOR, or the system user.`;
 
 class UsageError extends Error {}
 
@@ -88,10 +95,39 @@ const table = (rows: Record<string, unknown>[]) =>
         )
         .join('\n');
 
+/** Who runs the admin commands: QUINTROVE_OPERATOR, or else the system user. */
+export function operatorName(env: NodeJS.ProcessEnv): string {
+  const named = env.QUINTROVE_OPERATOR?.trim();
+  if (named) return named.slice(0, 100);
+  try {
+    return userInfo().username;
+  } catch {
+    return env.USER || env.LOGNAME || 'unknown';
+  }
+}
+
+/** The commands that change something: each runs in one transaction with its record. */
+const deciding = new Set([
+  'credit',
+  'email',
+  'withdrawal',
+  'tether approve',
+  'tether reject',
+  'tournament',
+  'match',
+  'ticket',
+  'promo',
+  'setting',
+]);
+
+function decides(command: string, sub: string | undefined): boolean {
+  return deciding.has(command) || deciding.has(`${command} ${sub}`);
+}
+
 /** Runs one admin command against the database in `dataDir` and answers what to print. */
 export function runAdmin(
   argv: string[],
-  options: { dataDir: string; mode: Mode; now?: () => Date },
+  options: { dataDir: string; mode: Mode; now?: () => Date; operator?: string },
 ): string {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') return usage;
@@ -103,8 +139,18 @@ export function runAdmin(
     authMode: 'both',
     now: options.now,
   });
+  const operator = options.operator ?? operatorName(process.env);
   try {
-    return printable(run(ctx, command, args), true);
+    if (!decides(command, args[0])) return printable(run(ctx, command, args), true);
+    // The decision and the record of who made it commit together, or neither does.
+    const outcome = atomically(ctx, () => {
+      const said = run(ctx, command, args);
+      db.prepare(
+        'INSERT INTO admin_actions (operator, command, outcome, created_at) VALUES (?, ?, ?, ?)',
+      ).run(operator, argv.join(' '), said, nowIso(ctx));
+      return said;
+    });
+    return printable(`${outcome}\n(by ${operator})`, true);
   } catch (error) {
     if (error instanceof Error) error.message = printable(error.message, true);
     throw error;
@@ -295,11 +341,63 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       return `match ${id}: ${row.status}${row.winner_id ? `, winner #${row.winner_id}` : ''}`;
     }
     case 'tickets':
+      if (sub === 'deletion') {
+        // What support needs to settle the account: who it is, how to reach them, what they hold.
+        return table(
+          (
+            db
+              .prepare(
+                `SELECT t.id AS ticket, t.created_at, u.id AS player, u.username, u.mobile, u.email, u.pending_email
+                 FROM tickets t JOIN users u ON u.id = t.user_id
+                 WHERE t.status = 'OPEN' AND t.category = ? ORDER BY t.id`,
+              )
+              .all(deletionCategory) as (Record<string, unknown> & { player: number })[]
+          ).map(({ pending_email, ...row }) => ({
+            ...row,
+            unconfirmed: pending_email,
+            ...wallet(ctx, row.player),
+          })),
+        );
+      }
+      return table(
+        (
+          db
+            .prepare(
+              `SELECT t.id, u.username, t.category, t.subject, t.status, t.file_name AS file, t.created_at FROM tickets t JOIN users u ON u.id = t.user_id
+             ${sub === 'all' ? '' : "WHERE t.status = 'OPEN'"} ORDER BY t.id`,
+            )
+            .all() as Record<string, unknown>[]
+        ).map((row) => ({
+          ...row,
+          kind: row.category === deletionCategory ? 'ACCOUNT-DELETION' : 'support',
+        })),
+      );
+    case 'outbox': {
+      // Newest first, each mail as it would be read: its lines kept, everything else escaped.
+      const mails = db
+        .prepare(
+          'SELECT id, to_address, created_at, subject, body FROM mail_outbox ORDER BY id DESC LIMIT 20',
+        )
+        .all() as {
+        id: number;
+        to_address: string;
+        created_at: string;
+        subject: string;
+        body: string;
+      }[];
+      if (mails.length === 0) return '(none)';
+      return mails
+        .map(
+          (m) =>
+            `#${m.id}  to=${printable(m.to_address)}  at=${m.created_at}\nsubject: ${printable(m.subject)}\n${printable(m.body, true)}\n`,
+        )
+        .join('\n');
+    }
+    case 'actions':
       return table(
         db
           .prepare(
-            `SELECT t.id, u.username, t.category, t.subject, t.status, t.file_name AS file, t.created_at FROM tickets t JOIN users u ON u.id = t.user_id
-             ${sub === 'all' ? '' : "WHERE t.status = 'OPEN'"} ORDER BY t.id`,
+            'SELECT id, created_at, operator, command, outcome FROM admin_actions ORDER BY id DESC LIMIT 50',
           )
           .all() as Record<string, unknown>[],
       );

@@ -1,6 +1,8 @@
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Writable } from 'node:stream';
 
 import hokm from './hokm/plugin';
 import { type AuthMode, type Ctx, makeContext, type Mode } from './context';
@@ -8,7 +10,11 @@ import { type Db, openDatabase } from './db';
 import { authenticate } from './domain/accounts';
 import { tick } from './domain/bots';
 import { seedArena, seedCatalogue } from './domain/seed';
+import { AccessLog } from './http/access-log';
+import { emailPages } from './http/email-page';
+import { installJsonBodies } from './http/json-body';
 import { payPages } from './http/pay-page';
+import { privacyPage } from './http/privacy-page';
 import { installRefusals } from './http/refusals';
 import { installWeb } from './http/web';
 import { authRoutes } from './routes/auth';
@@ -31,6 +37,10 @@ export type ServerOptions = {
   authMode: AuthMode;
   /** Where production sends one-time codes (see server/README.md). */
   smsWebhook?: string;
+  /** Where production sends mail: the e-mail confirmation links. */
+  mailWebhook?: string;
+  /** The web app's origin as players reach it, for links in mail; default the server's own address. */
+  webBase?: string;
   /** The clock; tests move it. */
   now?: () => Date;
   /** Draws and the seeded players' choices; tests make them repeatable. */
@@ -42,6 +52,14 @@ export type ServerOptions = {
    * X-Forwarded-For names the caller, for the throttles per address; none by default.
    */
   trustProxy?: string;
+  /** The log: where and from which level; default warnings and errors on stderr. `info` is the access log. */
+  log?: { stream: Writable; level: 'info' | 'warn' | 'error' };
+  /** A request must have arrived whole within this many ms (rules.requestTimeoutMs). */
+  requestTimeoutMs?: number;
+  /** Connections open at once; one more is answered 503 and closed (rules.maxConnections). */
+  maxConnections?: number;
+  /** How long a write waits for another process's lock before the request answers 503 (rules.busyTimeoutMs). */
+  busyTimeoutMs?: number;
 };
 
 export type RunningServer = {
@@ -54,17 +72,51 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
+type AppOptions = Pick<ServerOptions, 'trustProxy' | 'log' | 'requestTimeoutMs' | 'maxConnections'>;
+
+/** The content policy of the app's page and every other page but those that set their own. */
+const contentSecurityPolicy = {
+  'default-src': ["'self'"],
+  // The bundle and nothing inline: a script injected into a page cannot run.
+  'script-src': ["'self'"],
+  // react-native-web writes its styles into <style> elements as it runs, and the page has its own.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  // Posters from /media; a picked photo is shown from memory.
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  // The web build shows /hokm of this origin in a frame; no other site may frame the app.
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'form-action': ["'self'"],
+  'base-uri': ["'self'"],
+  'object-src': ["'none'"],
+};
+
 /** The whole service on one origin: the API under /api, the payment sandbox, /hokm and the web app. */
 export async function buildApp(
   ctx: Ctx,
   webDir: string,
-  trustProxy?: string,
+  options: AppOptions = {},
 ): Promise<FastifyInstance> {
+  const requestTimeout = options.requestTimeoutMs ?? rules.requestTimeoutMs;
   const app = Fastify({
-    logger: false,
-    trustProxy: trustProxy ?? false,
+    logger: {
+      level: options.log?.level ?? 'warn',
+      stream: options.log?.stream ?? process.stderr,
+      // Nothing logs headers; should anything ever, the token stays out.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    logController: new AccessLog(),
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: rules.jsonBodyMax,
     forceCloseConnections: true,
+    // A body trickled in a byte at a time is cut off at the deadline (408), headers sooner.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(requestTimeout, 20_000),
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestTimeout / 4)),
+    },
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -74,19 +126,21 @@ export async function buildApp(
       },
     },
   });
+  capConnections(app, options.maxConnections ?? rules.maxConnections);
   installRefusals(app);
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
+    // The card gateway opens in a window of its own, which the app may still address.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    // TLS ends at the proxy in front, which sets Strict-Transport-Security for its own name.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'sameorigin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
   // Text goes out compressed (brotli or gzip) to clients that take it: the web bundle, pages, JSON.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
-
-  // JSON as the app sends it: "Content-Type: application/json" on every request,
-  // also on bodiless ones, which count as {}.
-  const strictJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const source = String(body);
-    if (source.trim() === '') return done(null, {});
-    return strictJson(request, source, done);
-  });
+  installJsonBodies(app);
 
   // The app on another origin (expo start --web) may call the API; the token is a header, no cookies.
   app.addHook('onRequest', async (request, reply) => {
@@ -95,6 +149,7 @@ export async function buildApp(
     reply.header('access-control-allow-headers', 'Authorization, Content-Type');
     reply.header('access-control-allow-methods', 'GET, POST, PATCH, OPTIONS');
     reply.header('access-control-max-age', '600');
+    reply.header('cross-origin-resource-policy', 'cross-origin');
   });
   app.options('/api/*', async (_request, reply) => reply.status(204).send());
 
@@ -135,28 +190,67 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(payPages, { ctx });
+  await app.register(emailPages, { ctx });
+  await app.register(privacyPage);
   await app.register(hokm);
   await installWeb(app, { ctx, webDir });
   return app;
 }
 
+/**
+ * At most `cap` connections open at once: one more gets a 503 with
+ * Retry-After and is closed, before any of its bytes are read, so that slow
+ * or idle connections cannot take every file descriptor of the process.
+ */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Set<Socket>();
+  const body = JSON.stringify({
+    message: 'سرور الان اتصال بیشتری نمی‌پذیرد؛ چند ثانیه دیگر دوباره امتحان کن',
+    code: 'too_many_connections',
+  });
+  const refusal =
+    'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\n' +
+    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  app.server.prependListener('connection', (socket: Socket) => {
+    if (open.size >= cap) {
+      // Nothing this connection sends is read: the answer goes out and the socket closes.
+      socket.pause();
+      socket.removeAllListeners('data');
+      socket.end(refusal);
+      socket.on('error', () => socket.destroy());
+      return;
+    }
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const db = openDatabase(options.dataDir);
+  const db = openDatabase(options.dataDir, {
+    busyTimeoutMs: options.busyTimeoutMs ?? rules.busyTimeoutMs,
+  });
   const ctx = makeContext({ ...options, db });
   seedCatalogue(ctx);
   if (ctx.mode === 'development') seedArena(ctx);
 
-  const app = await buildApp(ctx, options.webDir, options.trustProxy);
-  await app.listen({ port: options.port, host: options.host ?? '127.0.0.1' });
-  const address = app.server.address() as AddressInfo;
+  const app = await buildApp(ctx, options.webDir, options);
   const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const address = app.server.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  if (options.webBase === undefined) ctx.webBase = url;
 
   const runTick = () => {
     try {
       tick(ctx);
     } catch (error) {
-      console.error('periodic work:', error);
+      app.log.error({ err: error }, 'periodic work');
     }
   };
   const interval = options.tickMs === false ? null : setInterval(runTick, options.tickMs ?? 2_000);

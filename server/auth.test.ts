@@ -44,23 +44,28 @@ describe('one-time codes in development mode', () => {
     assert.equal((await verify(mobile, late)).body.code, 'code_expired');
   });
 
-  it('allows five wrong tries, after which even the right code is refused', async () => {
+  it('allows five wrong tries for a number from one address, after which that address waits, even with the right code', async () => {
     const mobile = newMobile();
     const { devCode } = (await ask(mobile)).body;
     const wrong = devCode === '000000' ? '111111' : '000000';
     for (let i = 0; i < 5; i++) assert.equal((await verify(mobile, wrong)).body.code, 'wrong_code');
     const locked = await verify(mobile, devCode);
     assert.equal(locked.status, 429);
-    assert.equal(locked.body.code, 'too_many_attempts');
+    assert.equal(locked.body.code, 'too_many_sign_ins');
+    assert.match(locked.headers.get('retry-after') ?? '', /^\d+$/);
   });
 
-  it('sends one code a minute and five an hour per number; a new code ends the old one', async () => {
+  it('sends one code a minute and five an hour per number; a new code leaves the older ones good', async () => {
     const mobile = newMobile();
     const first = (await ask(mobile)).body.devCode;
     const soon = await ask(mobile);
     assert.equal(soon.status, 429);
     assert.equal(soon.body.code, 'code_too_soon');
-    for (let i = 0; i < 4; i++) {
+    server.clock.advance(61_000);
+    const second = (await ask(mobile)).body.devCode;
+    // Both codes are good until they are used or run out.
+    assert.equal((await verify(mobile, first)).status, 200);
+    for (let i = 0; i < 3; i++) {
       server.clock.advance(61_000);
       assert.equal((await ask(mobile)).status, 200);
     }
@@ -68,11 +73,10 @@ describe('one-time codes in development mode', () => {
     const sixth = await ask(mobile);
     assert.equal(sixth.status, 429);
     assert.equal(sixth.body.code, 'too_many_codes');
-    const old = await verify(mobile, first);
-    assert.ok(
-      old.status === 400 && ['wrong_code', 'code_expired'].includes(old.body.code),
-      old.text,
-    );
+    assert.match(sixth.headers.get('retry-after') ?? '', /^\d+$/);
+    // An address holds two good codes for a number: its newer ones ended this one.
+    const old = await verify(mobile, second);
+    assert.ok(old.status === 400 && old.body.code === 'wrong_code', old.text);
     assert.equal((await ask(newMobile())).status, 200);
   });
 

@@ -20,6 +20,10 @@ export interface Ctx {
   secret: Buffer;
   /** Where one-time codes are sent in production (a JSON POST of {to, text}). */
   smsWebhook?: string;
+  /** Where production sends mail (a JSON POST of {to, subject, text}); unset, none goes out. */
+  mailWebhook?: string;
+  /** The web app's origin as players reach it, for the links in mail (no trailing slash). */
+  webBase: string;
   now(): Date;
   /** A whole number from 0 to below `n`, for draws and the seeded players' choices (never for secrets). */
   random(n: number): number;
@@ -30,8 +34,15 @@ export interface Ctx {
 function makeThrottles() {
   return {
     signUpsPerAddress: new Throttle(rules.signUpsPerAddress),
+    codeRequestsPerAddress: new Throttle(rules.codeRequestsPerAddress),
+    codeRequestsAll: new Throttle(rules.codeRequestsAll),
+    wrongCodesPerNumberAndAddress: new Throttle(rules.wrongCodesPerNumberAndAddress),
+    wrongCodesPerNumber: new Throttle(rules.wrongCodesPerNumber),
+    signInFailuresPerAccountAndAddress: new Throttle(rules.signInFailuresPerAccountAndAddress),
     signInFailuresPerAccount: new Throttle(rules.signInFailuresPerAccount),
     signInFailuresPerAddress: new Throttle(rules.signInFailuresPerAddress),
+    confirmationMailsPerAccount: new Throttle(rules.confirmationMailsPerAccount),
+    wrongLinksPerAccountAndAddress: new Throttle(rules.wrongLinksPerAccountAndAddress),
     challengesPerPlayer: new Throttle(rules.challengesPerPlayer),
     challengesPerAddress: new Throttle(rules.challengesPerAddress),
     ticketsPerPlayer: new Throttle(rules.ticketsPerPlayer),
@@ -44,6 +55,8 @@ export function makeContext(options: {
   mode: Mode;
   authMode: AuthMode;
   smsWebhook?: string;
+  mailWebhook?: string;
+  webBase?: string;
   now?: () => Date;
   random?: (n: number) => number;
 }): Ctx {
@@ -57,6 +70,8 @@ export function makeContext(options: {
     uploadsDir,
     secret: loadSecret(options.dataDir),
     smsWebhook: options.smsWebhook,
+    mailWebhook: options.mailWebhook,
+    webBase: (options.webBase ?? 'http://localhost:8080').replace(/\/+$/, ''),
     now: options.now ?? (() => new Date()),
     random: options.random ?? ((n) => randomInt(n)),
     throttles: makeThrottles(),

@@ -29,9 +29,11 @@ export function migrations(): { version: number; name: string; sql: string }[] {
 /**
  * Opens `<dataDir>/quintrove.db`, creating the folder and the file when needed,
  * and brings the schema up to date. The admin command line opens the same file
- * while the server runs: WAL and a busy timeout let the two take turns.
+ * while the server runs: WAL and a busy timeout let the two take turns. The
+ * admin waits up to 5 s for the server; the server, whose every request waits
+ * with it, waits less (rules.busyTimeoutMs) and answers 503.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, options: { busyTimeoutMs?: number } = {}): Db {
   ownerOnly(dataDir);
   const file = join(dataDir, 'quintrove.db');
   // Made readable by its owner only before SQLite opens it; the -wal and -shm files take its mode.
@@ -39,7 +41,7 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.round(options.busyTimeoutMs ?? 5000)}`);
   migrate(db);
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {
     if (existsSync(path)) chmodSync(path, 0o600);
@@ -76,5 +78,29 @@ export function migrate(db: Db): void {
         new Date().toISOString(),
       );
     })();
+  }
+}
+
+/** Whether an error is SQLite's "another connection holds the lock". */
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
+  );
+}
+
+/**
+ * A write that may be left out when another process holds the lock (the
+ * time a session was last used): tried once, without waiting.
+ */
+export function writeIfFree(db: Db, write: () => void): void {
+  const wait = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    write();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  } finally {
+    db.pragma(`busy_timeout = ${wait}`);
   }
 }

@@ -78,7 +78,7 @@ describe('the money ledger', () => {
   after(() => server.close());
 
   it('neither creates nor loses a toman over a long random run of everything that moves money', async () => {
-    const rng = seeded(20260301);
+    const rng = seeded(20260303);
     const players = await Promise.all(Array.from({ length: 6 }, () => server.signIn()));
     const post = (token: string, path: string, body: unknown = {}) =>
       server.call(path, { method: 'POST', token, body });

@@ -2,27 +2,40 @@ import { resolve } from 'node:path';
 
 import { startServer } from './app';
 import { readSettings } from './settings';
-import { webhookProblem } from './sms';
+import { webhookProblem } from './webhooks';
 
 // Starts the reference server with the settings of the environment.
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
-  const webhook = settings.smsWebhook ? webhookProblem(settings.smsWebhook) : null;
-  if (webhook) throw new Error(webhook);
+  const webhooks = [
+    settings.smsWebhook ? webhookProblem(settings.smsWebhook, 'SMS_WEBHOOK_URL') : null,
+    settings.mailWebhook ? webhookProblem(settings.mailWebhook, 'MAIL_WEBHOOK_URL') : null,
+  ].filter((problem) => problem !== null);
+  if (webhooks.length > 0) throw new Error(webhooks.join('\n'));
 
   console.log('Quintrove reference server');
   console.log(`  PORT=${settings.port}  HOST=${settings.host}`);
   console.log(
     `  DATA_DIR=${settings.dataDir}  (database ${resolve(settings.dataDir, 'quintrove.db')})`,
   );
-  console.log(`  WEB_DIR=${settings.webDir}`);
+  console.log(`  WEB_DIR=${settings.webDir}  WEB_BASE=${settings.webBase}`);
   console.log(`  AUTH_MODE=${settings.authMode}`);
   console.log(`  QUINTROVE_ENV=${settings.mode}`);
   console.log(`  SMS_WEBHOOK_URL=${settings.smsWebhook ? 'set' : 'not set'}`);
+  console.log(`  MAIL_WEBHOOK_URL=${settings.mailWebhook ? 'set' : 'not set'}`);
   console.log(`  TRUST_PROXY=${settings.trustProxy ?? 'not set'}`);
   if (settings.mode === 'production' && settings.authMode !== 'email' && !settings.smsWebhook) {
     console.warn(
       '  warning: sign-in by code is on, but without SMS_WEBHOOK_URL no code can be sent',
+    );
+  }
+  if (settings.mode === 'development') {
+    console.log(
+      '  note: mail is not sent in development; the e-mail confirmation links wait in an outbox: npm run admin -- outbox',
+    );
+  } else if (!settings.mailWebhook) {
+    console.warn(
+      '  warning: without MAIL_WEBHOOK_URL no confirmation link is mailed; an admin confirms addresses (npm run admin -- email confirm <player>)',
     );
   }
 
@@ -31,7 +44,8 @@ async function main(): Promise<void> {
       `  note: a web build made by npm run build:web talks to http://localhost:8080/api; npm start builds one for port ${settings.port}`,
     );
   }
-  const server = await startServer(settings);
+  // The access log, one line a request, goes to the standard output with the notes above.
+  const server = await startServer({ ...settings, log: { stream: process.stdout, level: 'info' } });
   console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
 
   const stop = () => {

@@ -1,23 +1,33 @@
 /** The house rules: every limit the server enforces, in one place (listed in server/README.md). */
 export const rules = {
-  /** One-time codes: six digits, five minutes, five tries, one a minute and five an hour per number. */
+  /**
+   * One-time codes: six digits, valid five minutes until used, whoever asks
+   * for another; one a minute and five an hour per number and address; an
+   * address holds two good codes for a number at most (a third ends its
+   * oldest), and three addresses at most hold good codes for a number at once.
+   */
   otpLifetimeMs: 5 * 60_000,
-  otpAttempts: 5,
   otpResendMs: 60_000,
   otpPerHour: 5,
+  otpValidPerAddress: 2,
+  otpAddressesPerNumber: 3,
   /** A session ends after 30 days without a request. */
   sessionIdleMs: 30 * 24 * 3_600_000,
   passwordMin: 8,
   passwordMax: 128,
   emailMax: 254,
-  /** The code that confirms an e-mail address given in the profile lasts 30 minutes. */
-  emailCodeLifetimeMs: 30 * 60_000,
+  /** The link that confirms an e-mail address given in the profile works for 24 hours. */
+  emailLinkLifetimeMs: 24 * 3_600_000,
+  /** Saving the same pending address again sends a new link once the last is this old. */
+  emailResendMs: 10 * 60_000,
   bioMax: 300,
   gameUidMax: 64,
 
   /** An open challenge waits 30 minutes for an opponent; a player keeps at most 5 open. */
   challengeAcceptMs: 30 * 60_000,
   openChallengesPerPlayer: 5,
+  /** Accepted challenge matches a player holds before they start (PENDING). */
+  pendingAcceptedPerPlayer: 3,
   /** GET /challenges lists the newest 200 open challenges. */
   challengeListMax: 200,
   rulesMax: 500,
@@ -58,16 +68,41 @@ export const rules = {
    */
   /** New accounts (e-mail sign-ups, tried or made, and first sign-ins by code) per address. */
   signUpsPerAddress: { burst: 30, everyMs: 2 * 60_000 },
-  /** Wrong passwords per e-mail address (whether or not it has an account); then even the right one waits. */
-  signInFailuresPerAccount: { burst: 10, everyMs: 3 * 60_000 },
-  /** Wrong passwords and wrong codes per address, whatever the account. */
+  /** Codes dealt (each a text message) per address, and across all callers: 200 a minute. */
+  codeRequestsPerAddress: { burst: 20, everyMs: 30_000 },
+  codeRequestsAll: { burst: 200, everyMs: 300 },
+  /** Wrong codes per number and address; per number from all addresses, a last resort. */
+  wrongCodesPerNumberAndAddress: { burst: 5, everyMs: 2 * 60_000 },
+  wrongCodesPerNumber: { burst: 20, everyMs: 5 * 60_000 },
+  /**
+   * Wrong passwords per e-mail address typed (with an account or not) and caller
+   * address; per e-mail address from all callers, a slower last resort.
+   */
+  signInFailuresPerAccountAndAddress: { burst: 10, everyMs: 3 * 60_000 },
+  signInFailuresPerAccount: { burst: 50, everyMs: 10 * 60_000 },
+  /** Wrong passwords, codes and confirmation links per address, whatever the account. */
   signInFailuresPerAddress: { burst: 30, everyMs: 20_000 },
+  /** Confirmation mails per account (a new address, or the same one again), and wrong links per account and address. */
+  confirmationMailsPerAccount: { burst: 3, everyMs: 20 * 60_000 },
+  wrongLinksPerAccountAndAddress: { burst: 5, everyMs: 60 * 60_000 },
   /** New challenges per player and per address. */
   challengesPerPlayer: { burst: 10, everyMs: 2 * 60_000 },
   challengesPerAddress: { burst: 30, everyMs: 30_000 },
   /** Support tickets per player: 5 at once, then 5 an hour. */
   ticketsPerPlayer: { burst: 5, everyMs: 12 * 60_000 },
 
-  /** JSON bodies; tickets have their own limit on the file. */
+  /** JSON bodies, nested at most 32 deep; tickets have their own limits. */
   jsonBodyMax: 64 * 1024,
+  jsonDepthMax: 32,
+  /** A whole ticket upload: the largest photo and its fields. */
+  ticketRequestMax: 5 * 1024 * 1024 + 256 * 1024,
+
+  /** Password hashes worked out at once (on libuv's pool, which files share), and waiting. */
+  passwordHashesInFlight: 2,
+  passwordHashQueue: 32,
+  /** A request must have arrived whole within 30 s; at most 800 connections open at once. */
+  requestTimeoutMs: 30_000,
+  maxConnections: 800,
+  /** How long the server waits for another process's write lock before it answers 503. */
+  busyTimeoutMs: 1_000,
 } as const;

@@ -1,3 +1,4 @@
+import { trustProxyProblem } from './addresses';
 import type { AuthMode, Mode } from './context';
 
 /** The server's settings, read from the environment (listed in server/README.md). */
@@ -10,6 +11,9 @@ export type Settings = {
   authMode: AuthMode;
   mode: Mode;
   smsWebhook?: string;
+  mailWebhook?: string;
+  /** The web app's origin as players reach it, for the links in mail. */
+  webBase: string;
   /** Proxies whose X-Forwarded-For names the caller: a comma-separated list of addresses or ranges. */
   trustProxy?: string;
 };
@@ -25,6 +29,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const mode = (env.QUINTROVE_ENV ?? 'development') as Mode;
   if (!['development', 'production'].includes(mode))
     problems.push(`QUINTROVE_ENV must be development or production, not "${env.QUINTROVE_ENV}"`);
+  const trustProxy = env.TRUST_PROXY || undefined;
+  const proxyProblem = trustProxy ? trustProxyProblem(trustProxy) : null;
+  if (proxyProblem) problems.push(proxyProblem);
+  const webBase = (env.WEB_BASE || env.EXPO_PUBLIC_WEB_BASE || `http://localhost:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/?#\s]+$/.test(webBase)) {
+    problems.push(`WEB_BASE must be an origin such as https://example.com, not "${webBase}"`);
+  }
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return {
     port,
@@ -34,7 +48,9 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     authMode,
     mode,
     smsWebhook: env.SMS_WEBHOOK_URL || undefined,
-    trustProxy: env.TRUST_PROXY || undefined,
+    mailWebhook: env.MAIL_WEBHOOK_URL || undefined,
+    webBase,
+    trustProxy,
   };
 }
 

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 
 import { type RunningServer, type ServerOptions, startServer } from './app';
 import { credit } from './domain/ledger';
+import { onFreePort } from './ports';
 
 /** A clock that tests move by hand. */
 export class TestClock {
@@ -66,9 +68,10 @@ export type TestServer = RunningServer & {
 };
 
 /**
- * The server on a free loopback port with a fresh data folder and a tiny web
- * build; the periodic work runs only when a test calls `tick`, and the seeded
- * players' choices come from a seeded generator, so every run is the same.
+ * The server on a free loopback port (from QUINTROVE_PORTS when set) with a
+ * fresh data folder and a tiny web build; the periodic work runs only when a
+ * test calls `tick`, and the seeded players' choices come from a seeded
+ * generator, so every run is the same.
  */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quintrove-server-'));
@@ -78,17 +81,19 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   writeFileSync(join(webDir, '_expo', 'static', 'js', 'app.js'), 'console.log("app")');
   const clock = new TestClock();
   const draws = seeded(1);
-  const server = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    webDir,
-    mode: 'development',
-    authMode: 'both',
-    tickMs: false,
-    now: clock.now,
-    random: draws.int,
-    ...options,
-  });
+  const server = await onFreePort((port) =>
+    startServer({
+      port,
+      dataDir: join(dir, 'data'),
+      webDir,
+      mode: 'development',
+      authMode: 'both',
+      tickMs: false,
+      now: clock.now,
+      random: draws.int,
+      ...options,
+    }),
+  );
 
   const call: TestServer['call'] = async (path, { method = 'GET', body, token, headers } = {}) => {
     const response = await fetch(server.url + path, {
@@ -134,4 +139,27 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The token of the latest confirmation link mailed to `to` in development's outbox. */
+export function mailedToken(server: TestServer, to: string): string {
+  const body = server.db
+    .prepare('SELECT body FROM mail_outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1')
+    .pluck()
+    .get(to) as string | undefined;
+  const token = /\/email\/confirm\?token=([A-Za-z0-9_-]+)/.exec(body ?? '')?.[1];
+  if (!token) throw new Error(`no confirmation link mailed to ${to}`);
+  return token;
+}
+
+/** A test server whose log lines are kept, every line from `info` up. */
+export async function startLoggedServer(): Promise<{ server: TestServer; log: string[] }> {
+  const log: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      log.push(chunk.toString());
+      done();
+    },
+  });
+  return { server: await startTestServer({ log: { stream, level: 'info' } }), log };
 }

@@ -26,7 +26,12 @@ export class Throttle {
     return tokens >= 1 ? 0 : Math.ceil((1 - tokens) * this.rate.everyMs);
   }
 
-  /** Spends one for `key`. */
+  /** How many `key` may still spend now, in whole tries. */
+  left(key: string, now: number): number {
+    return Math.floor(this.level(key, now));
+  }
+
+  /** Spends one for `key`; a try refused for the wait spends too, and so starts the wait again. */
   spend(key: string, now: number): void {
     this.buckets.set(key, { tokens: Math.max(0, this.level(key, now) - 1), at: now });
     if (this.buckets.size > 50_000) this.forgetFull(now);

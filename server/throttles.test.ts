@@ -90,25 +90,46 @@ describe('throttles per address and per account', () => {
     slowedDown(await register(crowd, email()), 'too_many_sign_ups');
   });
 
-  it('takes ten wrong passwords for one e-mail address, then makes even the right one wait; an address without an account alike', async () => {
+  it('takes ten wrong passwords for one e-mail address from one address, then holds that address only; fifty from anywhere hold everyone', async () => {
     const owner = email();
+    const home = address();
     assert.equal((await register(address(), owner, 'the right one')).status, 201);
     // Right passwords cost nothing: they give their try back.
     for (let i = 0; i < 15; i++) {
-      assert.equal((await login(address(), owner, 'the right one')).status, 200);
+      assert.equal((await login(home, owner, 'the right one')).status, 200);
     }
+    const guesser = address();
     for (const target of [owner, 'nobody@example.com']) {
       for (let i = 0; i < 10; i++) {
-        assert.equal((await login(address(), target, 'a wrong one')).status, 401, target);
+        assert.equal((await login(guesser, target, 'a wrong one')).status, 401, target);
       }
-      slowedDown(await login(address(), target, 'a wrong one'), 'too_many_sign_ins');
+      slowedDown(await login(guesser, target, 'a wrong one'), 'too_many_sign_ins');
     }
-    const held = await login(address(), owner, 'the right one');
+    // The guesser waits even with the right password, and the same refusal as for no account.
+    const held = await login(guesser, owner, 'the right one');
     slowedDown(held, 'too_many_sign_ins');
-    assert.deepEqual(held.body, (await login(address(), 'nobody@example.com', 'x')).body);
-
+    assert.deepEqual(held.body, (await login(guesser, 'nobody@example.com', 'x')).body);
+    // The owner, from another address, is not held up, while the guesser polls.
+    for (let i = 0; i < 5; i++) {
+      server.clock.advance(60_000);
+      slowedDown(await login(guesser, owner, 'a wrong one'), 'too_many_sign_ins');
+      assert.equal((await login(home, owner, 'the right one')).status, 200);
+    }
+    // Polling through the wait kept the guesser out: each refused try started it again.
+    server.clock.advance(2 * 60_000);
+    slowedDown(await login(guesser, owner, 'the right one'), 'too_many_sign_ins');
     server.clock.advance(3 * 60_000);
-    assert.equal((await login(address(), owner, 'the right one')).status, 200);
+    assert.equal((await login(guesser, owner, 'the right one')).status, 200);
+
+    // Guesses spread over many addresses meet the slower limit for the account: then everyone waits.
+    const spread = email();
+    assert.equal((await register(address(), spread, 'the right one')).status, 201);
+    for (let i = 0; i < 50; i++) {
+      assert.equal((await login(address(), spread, 'a guess')).status, 401);
+    }
+    slowedDown(await login(address(), spread, 'the right one'), 'too_many_sign_ins');
+    server.clock.advance(10 * 60_000);
+    assert.equal((await login(address(), spread, 'the right one')).status, 200);
   });
 
   it('takes 30 wrong passwords or codes from one address, whatever the account, then makes it wait', async () => {

@@ -119,15 +119,19 @@ export async function freshContext(
   return context;
 }
 
-/** Watches from the very start of every page of `context` until `test(arg)` holds. */
+/**
+ * Watches from the very start of every page of `context` until `test(arg)`
+ * holds, for at most `timeout` ms (20 s by default).
+ */
 export async function watchFromStart<A>(
   context: BrowserContext,
   name: string,
   test: (arg: A) => boolean,
   arg: A,
+  timeout = 20_000,
 ): Promise<void> {
   await context.addInitScript({
-    content: `${nameHelper}window.__bench.watch(${JSON.stringify(name)}, () => (${test.toString()})(${JSON.stringify(arg)}));`,
+    content: `${nameHelper}window.__bench.watch(${JSON.stringify(name)}, () => (${test.toString()})(${JSON.stringify(arg)}), ${timeout});`,
   });
 }
 

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
+import type { ExpoConfig } from 'expo/config';
+
+import { appConfig, easProfiles, isReleaseProfile, releaseProblem } from '../../app.config';
 import { twinProblems } from './export';
 import {
   androidProblems,
@@ -9,6 +14,7 @@ import {
   parseStrings,
   type ManifestPermissions,
 } from './permissions';
+import { androidSchemes, releaseProblems } from './release';
 
 const INTERNET = 'android.permission.INTERNET';
 const CAMERA = 'android.permission.CAMERA';
@@ -182,5 +188,187 @@ describe('web twins and phone bundles', () => {
       twinProblems('android', ['/index.ts'], twins)[0]!,
       /lacks src\/platform\/secure-store.ts/,
     );
+  });
+});
+
+describe('a release build cannot point at nowhere', () => {
+  const profiles = easProfiles();
+  const good = {
+    EXPO_PUBLIC_API_BASE: 'https://api.quintrove.ir/api',
+    EXPO_PUBLIC_WEB_BASE: 'https://quintrove.ir',
+  };
+
+  test("eas.json's profiles: the development clients are development, everything else a release", () => {
+    const kinds = Object.fromEntries(
+      [...Object.keys(profiles), 'staging'].map((name) => [name, isReleaseProfile(name, profiles)]),
+    );
+    assert.deepEqual(kinds, {
+      development: false,
+      'development-simulator': false,
+      preview: true,
+      production: true,
+      // A profile eas.json does not know is taken for a release.
+      staging: true,
+    });
+  });
+
+  const cases: [string, Record<string, string | undefined>, RegExp | null][] = [
+    ['https addresses pass', good, null],
+    [
+      'no addresses: the local server on the phone',
+      {},
+      /EXPO_PUBLIC_API_BASE .*is not set[\s\S]*EXPO_PUBLIC_WEB_BASE .*is not set/,
+    ],
+    [
+      'a loopback API over https',
+      { ...good, EXPO_PUBLIC_API_BASE: 'https://127.0.0.1/api' },
+      /EXPO_PUBLIC_API_BASE .*points at the phone itself/,
+    ],
+    [
+      'localhost over http',
+      { ...good, EXPO_PUBLIC_API_BASE: 'http://localhost:8080/api' },
+      /EXPO_PUBLIC_API_BASE .*must be an https:\/\/ address/,
+    ],
+    [
+      'plain http to a server',
+      { ...good, EXPO_PUBLIC_WEB_BASE: 'http://quintrove.ir' },
+      /EXPO_PUBLIC_WEB_BASE .*must be an https:\/\/ address/,
+    ],
+    ['not an address', { ...good, EXPO_PUBLIC_API_BASE: 'api' }, /is not an address: "api"/],
+  ];
+  for (const [name, env, problem] of cases) {
+    test(name, () => {
+      const found = releaseProblem('production', env, profiles);
+      if (problem === null) assert.equal(found, null);
+      else {
+        assert.match(found ?? '', problem);
+        assert.match(found ?? '', /eas\.json \(build\.production\.env\)/);
+      }
+    });
+  }
+
+  test("eas.json's own addresses are placeholders that a release refuses until a deployer replaces them", () => {
+    for (const profile of ['preview', 'production']) {
+      const env = (
+        JSON.parse(readFileSync(join(__dirname, '../../eas.json'), 'utf8')) as {
+          build: Record<string, { env?: Record<string, string> }>;
+        }
+      ).build[profile]!.env!;
+      assert.match(releaseProblem(profile, env, profiles) ?? '', /still the placeholder/, profile);
+    }
+  });
+
+  test('development builds, and builds without a profile, keep the local defaults', () => {
+    for (const profile of [undefined, 'development', 'development-simulator']) {
+      assert.equal(releaseProblem(profile, {}, profiles), null, String(profile));
+    }
+  });
+
+  test("the app config: a release drops the development client's scheme, a development build keeps it", () => {
+    const app = (
+      JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as { expo: ExpoConfig }
+    ).expo;
+    const devClient = (config: ExpoConfig) =>
+      (config.plugins ?? []).filter((plugin) => [plugin].flat()[0] === 'expo-dev-client');
+    assert.deepEqual(devClient(appConfig(app, { EAS_BUILD_PROFILE: 'production', ...good })), [
+      ['expo-dev-client', { addGeneratedScheme: false }],
+    ]);
+    assert.equal(appConfig(app, { EAS_BUILD_PROFILE: 'development' }), app);
+    assert.equal(appConfig(app, {}), app);
+    assert.throws(
+      () => appConfig(app, { EAS_BUILD_PROFILE: 'preview' }),
+      /The "preview" build is a release/,
+    );
+  });
+});
+
+describe('what a store review reads in a release', () => {
+  const accessed = (category: string, reasons: string[]) => ({
+    NSPrivacyAccessedAPIType: category,
+    NSPrivacyAccessedAPITypeReasons: reasons,
+  });
+  const TIMESTAMP = 'NSPrivacyAccessedAPICategoryFileTimestamp';
+  const DEFAULTS = 'NSPrivacyAccessedAPICategoryUserDefaults';
+  type Release = Parameters<typeof releaseProblems>[0];
+  const urlTypes = [{ CFBundleURLSchemes: ['quintrove', 'ir.quintrove.app'] }];
+  const sound: Release = {
+    infoPlist: { ITSAppUsesNonExemptEncryption: false, CFBundleURLTypes: urlTypes },
+    privacy: {
+      NSPrivacyAccessedAPITypes: [
+        accessed(TIMESTAMP, ['C617.1', '0A2A.1']),
+        accessed(DEFAULTS, ['CA92.1']),
+      ],
+    },
+    libraries: [
+      { path: 'react-native', reasons: { [TIMESTAMP]: ['C617.1'], [DEFAULTS]: ['CA92.1'] } },
+      { path: 'expo-file-system', reasons: { [TIMESTAMP]: ['0A2A.1'] } },
+    ],
+    xcodeProject: '/* PrivacyInfo.xcprivacy in Resources */',
+    androidSchemes: ['https', 'quintrove'],
+  };
+  const cases: [string, Partial<Release>, RegExp[]][] = [
+    ['a sound release passes', {}, []],
+    [
+      'an unanswered encryption question',
+      { infoPlist: { CFBundleURLTypes: urlTypes } },
+      [/ITSAppUsesNonExemptEncryption = false/],
+    ],
+    ['no privacy manifest', { privacy: null }, [/no PrivacyInfo.xcprivacy/]],
+    ['a manifest outside the app target', { xcodeProject: '' }, [/not among the app target/]],
+    [
+      "a reason a library declares and the app's manifest does not",
+      {
+        libraries: [
+          ...sound.libraries,
+          {
+            path: 'expo-file-system',
+            reasons: { NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1'] },
+          },
+        ],
+      },
+      [/lacks NSPrivacyAccessedAPICategoryDiskSpace E174.1, which expo-file-system declares/],
+    ],
+    [
+      "the development client's scheme, on either phone",
+      {
+        infoPlist: {
+          ...sound.infoPlist,
+          CFBundleURLTypes: [...urlTypes, { CFBundleURLSchemes: ['exp+quintrove'] }],
+        },
+        androidSchemes: ['quintrove', 'exp+quintrove'],
+      },
+      [/^Info.plist of a release answers to exp\+quintrove/, /^the Android manifest of a release/],
+    ],
+  ];
+  for (const [name, change, problems] of cases) {
+    test(name, () => {
+      const found = releaseProblems({ ...sound, ...change } as Parameters<
+        typeof releaseProblems
+      >[0]);
+      assert.equal(found.length, problems.length, found.join('\n'));
+      problems.forEach((pattern, index) => assert.match(found[index]!, pattern));
+    });
+  }
+
+  test("the Android manifest's schemes are read from every activity's intent filters", () => {
+    const data = (scheme: string) => ({ $: { 'android:scheme': scheme } });
+    const parsed = {
+      manifest: {
+        application: [
+          {
+            activity: [
+              {
+                'intent-filter': [
+                  { data: [data('https')] },
+                  { data: [data('quintrove'), data('exp+quintrove')] },
+                ],
+              },
+              {},
+            ],
+          },
+        ],
+      },
+    };
+    assert.deepEqual(androidSchemes(parsed), ['https', 'quintrove', 'exp+quintrove']);
   });
 });

@@ -4,6 +4,11 @@
 //
 //   npm run bench:server                    5 seconds a figure, 10 connections
 //   BENCH_SECONDS=10 npm run bench:server   longer runs
+//   QUINTROVE_PORTS=18100 npm run bench:server   the server on that port (or the first free one of a range)
+//
+// Last, GET / (a file of the web build) alone and under a flood of wrong
+// sign-ins from many addresses: password hashing and file serving share
+// libuv's thread pool.
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -19,7 +24,14 @@ type Path = {
   headers?: Record<string, string>;
 };
 
-type Figure = { name: string; rps: number; p50: number; p99: number; bad: number };
+type Figure = {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  statuses?: string;
+};
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = 10;
@@ -55,13 +67,19 @@ const writes = (gameId: number): Path[] => [
 
 const log = (line: string) => process.stderr.write(`bench:server: ${line}\n`);
 
-function load(url: string, token: string, target: Path): Promise<Figure> {
+function load(
+  url: string,
+  token: string,
+  target: Path,
+  options: { connections?: number; vary?: boolean } = {},
+): Promise<Figure> {
+  let sent = 0;
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: url + target.path,
         method: target.method,
-        connections,
+        connections: options.connections ?? connections,
         duration: seconds,
         headers: {
           'content-type': 'application/json',
@@ -69,6 +87,29 @@ function load(url: string, token: string, target: Path): Promise<Figure> {
           ...target.headers,
         },
         body: target.body === undefined ? undefined : JSON.stringify(target.body),
+        // Each sign-in from an address and for an e-mail of its own, so that no throttle answers first.
+        ...(options.vary
+          ? {
+              requests: [
+                {
+                  setupRequest: (request: Record<string, any>) => {
+                    sent += 1;
+                    return {
+                      ...request,
+                      headers: {
+                        ...request.headers,
+                        'x-forwarded-for': `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`,
+                      },
+                      body: JSON.stringify({
+                        email: `flood${sent}@example.com`,
+                        password: 'a wrong guess',
+                      }),
+                    };
+                  },
+                },
+              ],
+            }
+          : {}),
       },
       (error, result) => {
         if (error) return reject(error);
@@ -78,6 +119,9 @@ function load(url: string, token: string, target: Path): Promise<Figure> {
           p50: result.latency.p50,
           p99: result.latency.p99,
           bad: result.non2xx + result.errors + result.timeouts,
+          statuses: Object.entries(result.statusCodeStats ?? {})
+            .map(([status, stat]) => `${status}: ${stat.count ?? 0}`)
+            .join(', '),
         });
       },
     );
@@ -175,6 +219,22 @@ async function main(): Promise<void> {
       `${filled.open} open: GET /api/challenges serves ${ratio.toFixed(3)} times the requests a second of GET /api/me`,
     );
   }
+
+  // The web build's page alone, then while wrong sign-ins from many addresses arrive at once.
+  const page: Path = { name: 'GET / (index.html from disk)', method: 'GET', path: '/' };
+  const flood: Path = {
+    name: 'POST /api/auth/email/login, wrong',
+    method: 'POST',
+    path: '/api/auth/email/login',
+    body: {},
+  };
+  log('GET / alone');
+  const pageAlone = await load(url, token, page);
+  log('GET / under a login flood');
+  const [pageFlooded, flooded] = await Promise.all([
+    load(url, token, page),
+    load(url, token, flood, { connections: 32, vary: true }),
+  ]);
   child.send({ type: 'stop' });
 
   console.log(
@@ -189,6 +249,19 @@ async function main(): Promise<void> {
   }
   console.log('');
   for (const line of ratios) console.log(line);
+
+  console.log(
+    '\nStatic files under a login flood (32 connections of wrong sign-ins, each from an address of its own)\n',
+  );
+  console.log('| request | req/s | p50 ms | p99 ms | statuses |');
+  console.log('| --- | --: | --: | --: | --- |');
+  for (const f of [
+    { ...pageAlone, name: `${pageAlone.name}, alone` },
+    { ...pageFlooded, name: `${pageFlooded.name}, under the flood` },
+    { ...flooded, name: `${flooded.name}, the flood itself` },
+  ]) {
+    console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${f.statuses} |`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { startServer } from '../app';
 import { createUser } from '../domain/accounts';
 import { createChallenge } from '../domain/challenges';
 import type { Platform } from '../domain/records';
+import { onFreePort } from '../ports';
 
 type Command = { type: 'fill'; open: number } | { type: 'stop' };
 
@@ -15,17 +16,25 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quintrove-bench-server-'));
   const webDir = join(dir, 'web');
   mkdirSync(webDir, { recursive: true });
-  writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Quintrove</title>');
+  // A page the size of the app's own, served from the disk like the web build.
+  writeFileSync(
+    join(webDir, 'index.html'),
+    `<!doctype html><title>Quintrove</title><style>${'body{margin:0}'.repeat(100)}</style>`,
+  );
   // Development mode seeds the arena (six open challenges); the periodic work stays off,
   // so that nothing but the load changes the figures.
-  const server = await startServer({
-    port: 0,
-    dataDir: join(dir, 'data'),
-    webDir,
-    mode: 'development',
-    authMode: 'both',
-    tickMs: false,
-  });
+  // The login flood comes from many addresses through the loopback "proxy", as from many players.
+  const server = await onFreePort((port) =>
+    startServer({
+      port,
+      dataDir: join(dir, 'data'),
+      webDir,
+      mode: 'development',
+      authMode: 'both',
+      tickMs: false,
+      trustProxy: '127.0.0.1',
+    }),
+  );
   const { ctx } = server;
   const games = ctx.db.prepare('SELECT id, platforms FROM games ORDER BY id').all() as {
     id: number;

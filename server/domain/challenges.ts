@@ -1,6 +1,7 @@
 import { atomically, changedOne, type Ctx, laterIso, nowIso } from '../context';
 import { conflict, forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
+import { hasBidiControl } from '../text';
 import { lock, release } from './ledger';
 import { insertMatch, type MatchRow } from './match-rows';
 import { notify } from './notifications';
@@ -156,6 +157,17 @@ export function createChallenge(ctx: Ctx, creatorId: number, input: NewChallenge
       throw invalid('wrong_platform', `«${gameFound.name_fa}» روی این پلتفرم نیست`);
     }
     if (input.mode !== '1v1') throw invalid('unknown_mode', 'فقط چالش ۱v۱ هست');
+    // Every player reads these: no mark that reorders the text around it.
+    const reordered = [
+      ['rules', input.rules],
+      ['description', input.description],
+    ].filter(([, text]) => hasBidiControl(text!));
+    if (reordered.length > 0) {
+      throw invalid(
+        'bidi_controls',
+        reordered.map(([field]) => `«${field}» نویسه‌ای دارد که جهت متن را برمی‌گرداند`),
+      );
+    }
     if (!entryAmounts(ctx).includes(input.entryAmount)) {
       throw invalid('invalid_entry', 'ورودی فقط از مبالغ پنل است');
     }
@@ -211,6 +223,20 @@ export function acceptChallenge(ctx: Ctx, id: number, userId: number): MatchRow 
     }
     if (row.status !== 'OPEN' || row.expires_at <= nowIso(ctx)) {
       throw conflict('challenge_closed', 'این چالش دیگر باز نیست');
+    }
+    // A player cannot take up the board's challenges and sit on them: few matches
+    // accepted and not started may wait for this player's confirmation at once.
+    const waiting = ctx.db
+      .prepare(
+        "SELECT COUNT(*) FROM matches WHERE player_b_id = ? AND challenge_id IS NOT NULL AND status = 'PENDING' AND ready_b = 0",
+      )
+      .pluck()
+      .get(userId) as number;
+    if (waiting >= rules.pendingAcceptedPerPlayer) {
+      throw conflict(
+        'too_many_pending',
+        `${rules.pendingAcceptedPerPlayer} مچ پذیرفته‌شده‌ات هنوز شروع نشده؛ اول قوانین آن‌ها را تأیید کن`,
+      );
     }
     const taken = ctx.db
       .prepare(

@@ -14,16 +14,21 @@ export type Leg =
 
 export type Ref = { type: string; id: number } | null;
 
+/** Makes a new account's wallet row, in the account's own transaction. */
 export function ensureWallet(ctx: Ctx, userId: number): void {
   ctx.db.prepare('INSERT OR IGNORE INTO wallets (user_id) VALUES (?)').run(userId);
 }
 
+/**
+ * A player's balance. Only reads: every account has its wallet row from the
+ * start (and a migration gave older accounts theirs), so that a balance is
+ * never held up by another process's write lock.
+ */
 export function wallet(ctx: Ctx, userId: number): { available: number; locked: number } {
-  ensureWallet(ctx, userId);
-  return ctx.db.prepare('SELECT available, locked FROM wallets WHERE user_id = ?').get(userId) as {
-    available: number;
-    locked: number;
-  };
+  const row = ctx.db
+    .prepare('SELECT available, locked FROM wallets WHERE user_id = ?')
+    .get(userId) as { available: number; locked: number } | undefined;
+  return row ?? { available: 0, locked: 0 };
 }
 
 /** Posts one balanced transaction; throws (and changes nothing) if it does not balance. */

@@ -10,6 +10,14 @@ import { notify } from './notifications';
 
 export type TicketStatus = 'OPEN' | 'ANSWERED' | 'CLOSED';
 
+/**
+ * A request to delete an account arrives as a ticket the app files with this
+ * category and subject; support settles the wallet with the player first,
+ * then deletes the account (`npm run admin -- tickets deletion` lists them).
+ */
+export const deletionCategory = 'حذف حساب';
+export const deletionSubject = 'درخواست حذف حساب / Account deletion request';
+
 export type TicketRow = {
   id: number;
   user_id: number;

@@ -62,10 +62,15 @@ function page(base: string): string {
 }
 
 function fresh(reply: FastifyReply, type: string): FastifyReply {
-  return reply
-    .type(type)
-    .header('cache-control', 'no-cache')
-    .header('x-content-type-options', 'nosniff');
+  return (
+    reply
+      .type(type)
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      // The web build's frame is sandboxed, so the page runs with an origin of its own
+      // and fetches its script and style as from another origin.
+      .header('cross-origin-resource-policy', 'cross-origin')
+  );
 }
 
 /**
@@ -78,10 +83,10 @@ export default async function hokm(app: FastifyInstance): Promise<void> {
   const html = page(base);
 
   app.get('/hokm', async (_request, reply) => {
-    // The page draws only on what this origin serves.
+    // The page draws only on what this origin serves; the web build frames it, no other site may.
     fresh(reply, 'text/html; charset=utf-8').header(
       'content-security-policy',
-      "default-src 'self'; base-uri 'none'; form-action 'none'",
+      "default-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
     );
     return html;
   });

@@ -27,7 +27,9 @@ function render(reply: FastifyReply, row: CardPaymentRow | undefined): FastifyRe
     .header(
       'content-security-policy',
       "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    );
+    )
+    // Opened in a window of its own; never inside another page, where a click could be stolen.
+    .header('x-frame-options', 'DENY');
   if (!row) {
     return reply.status(404).send(page('پرداخت پیدا نشد', '<h1>پرداخت پیدا نشد</h1>'));
   }

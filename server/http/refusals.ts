@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isBusy } from '../db';
 import { Refusal } from '../errors';
 
 type SchemaProblem = {
@@ -63,6 +64,13 @@ export function installRefusals(app: FastifyInstance): void {
       if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
       return reply.status(error.status).send(error.body);
     }
+    // Another process (the admin command line) held the write lock past the wait.
+    if (isBusy(error)) {
+      return reply
+        .status(503)
+        .header('retry-after', '2')
+        .send({ message: 'سرور لحظه‌ای مشغول است؛ چند ثانیه دیگر دوباره امتحان کن', code: 'busy' });
+    }
     if (error.validation) {
       const messages = error.validation.map((problem) => describeProblem(problem as SchemaProblem));
       const unique = [...new Set(messages)];
@@ -79,6 +87,7 @@ export function installRefusals(app: FastifyInstance): void {
         'نوع محتوای درخواست پشتیبانی نمی‌شود',
       ],
       FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'bad_length', 'طول بدنه درخواست درست نیست'],
+      FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'malformed_json', 'بدنه درخواست JSON درستی نیست'],
       FST_REQ_FILE_TOO_LARGE: [413, 'file_too_large', 'حجم فایل پیوست بیش از اندازه است'],
       FST_FILES_LIMIT: [413, 'too_many_files', 'فقط یک فایل پیوست می‌شود'],
       FST_PARTS_LIMIT: [413, 'too_many_parts', 'بخش‌های فرم بیش از اندازه است'],
@@ -100,7 +109,7 @@ export function installRefusals(app: FastifyInstance): void {
       return reply.status(status).send({ message: error.message, code: error.code ?? 'refused' });
     }
     // Only the error itself: no headers, no body, so no token or code can end up in the log.
-    console.error(`${request.method} ${request.routeOptions.url ?? ''}:`, error);
+    request.log.error({ err: error, route: `${request.method} ${request.routeOptions.url ?? ''}` });
     return reply.status(500).send({ message: 'خطای داخلی سرور', code: 'internal' });
   });
 }

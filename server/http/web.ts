@@ -70,7 +70,12 @@ export async function installWeb(app: FastifyInstance, options: { ctx: Ctx; webD
       png = drawPoster(...posterColors(slug));
       posters.set(slug, png);
     }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // The app on another origin (expo start --web) draws them too.
+    return reply
+      .type('image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(png);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { endSession, login, newCode, register, verifyCode, voidCode } from '../domain/accounts';
+import { endSession, register } from '../domain/accounts';
 import { ownUser } from '../domain/records';
+import { login, newCode, verifyCode, voidCode } from '../domain/sign-in';
 import { Refusal } from '../errors';
 import { rules } from '../rules';
-import { sendCode } from '../sms';
+import { sendCode } from '../webhooks';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -26,7 +27,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { mobile, code, id } = newCode(ctx, request.body.mobile);
+      const { mobile, code, id } = newCode(ctx, request.body.mobile, request.ip);
       const expiresIn = rules.otpLifetimeMs / 1000;
       if (ctx.mode === 'development') return { sent: true, expiresIn, devCode: code };
       if (!ctx.smsWebhook) {

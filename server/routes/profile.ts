@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
-import { confirmEmail, editProfile } from '../domain/accounts';
+import { confirmEmail } from '../domain/email-confirmation';
 import { listGames, myGameAccounts, saveGameAccount } from '../domain/games';
 import { listNotifications, markRead } from '../domain/notifications';
+import { editProfile } from '../domain/profile';
 import { ownUser, platforms, type Platform } from '../domain/records';
+import { sendMail } from '../webhooks';
 import { idOf, player } from './common';
 
 /** The player's own record, alerts, the game catalogue, game accounts and the house settings. */
@@ -25,23 +27,34 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       },
     },
     async (request) => {
-      const { user, devCode } = editProfile(ctx, player(request), request.body);
-      return devCode === undefined ? ownUser(user) : { ...ownUser(user), devCode };
+      const { user, mail } = editProfile(ctx, player(request), request.body);
+      if (mail && ctx.mailWebhook) {
+        try {
+          await sendMail(ctx.mailWebhook, mail);
+        } catch (error) {
+          // The address stays unconfirmed (the record says so); saving it again later sends a new link.
+          request.log.warn(
+            { user: user.id, problem: error instanceof Error ? error.message : String(error) },
+            'confirmation mail not sent',
+          );
+        }
+      }
+      return ownUser(user);
     },
   );
 
-  app.post<{ Body: { code: string } }>(
+  app.post<{ Body: { token: string } }>(
     '/me/email/confirm',
     {
       schema: {
         body: {
           type: 'object',
-          required: ['code'],
-          properties: { code: { type: 'string', maxLength: 16 } },
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 64 } },
         },
       },
     },
-    async (request) => ownUser(confirmEmail(ctx, player(request), request.body.code)),
+    async (request) => ownUser(confirmEmail(ctx, player(request), request.body.token, request.ip)),
   );
 
   app.get('/notifications', async (request) => listNotifications(ctx, player(request).id));

@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 
 import type { Ctx } from '../context';
@@ -60,40 +60,82 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       `پیوست‌هایت روی هم حداکثر ${rules.uploadQuotaPerPlayer / 1024 / 1024} مگابایت است و جای این یکی نیست`,
     );
 
+  const tooLarge = () =>
+    new Refusal(
+      413,
+      'request_too_large',
+      `تیکت با پیوستش حداکثر ${Math.floor(rules.ticketRequestMax / 1024 / 1024)} مگابایت است`,
+    );
+
+  /**
+   * The whole upload is at most `rules.ticketRequestMax`: refused at once by its
+   * Content-Length, and counted as it arrives when it has none (chunked), so
+   * that nothing past the limit is read, also after the form's last part.
+   */
+  function capUpload(request: FastifyRequest, reply: FastifyReply): void {
+    const length = Number(request.headers['content-length'] ?? NaN);
+    if (length > rules.ticketRequestMax) throw tooLarge();
+    const raw = request.raw;
+    let seen = 0;
+    // Paused first, so that counting does not set the body flowing before the form reader takes it.
+    raw.pause();
+    raw.on('error', () => {});
+    raw.on('data', function count(chunk: Buffer) {
+      seen += chunk.length;
+      if (seen <= rules.ticketRequestMax) return;
+      raw.off('data', count);
+      raw.unpipe();
+      // Once answered, the rest of the connection is of no use.
+      if (reply.sent) raw.destroy();
+      else raw.emit('error', tooLarge());
+    });
+  }
+
   app.post('/tickets', async (request, reply) => {
     const me = player(request);
     if (!request.isMultipart()) {
       throw new Refusal(415, 'not_multipart', 'تیکت باید به صورت multipart/form-data فرستاده شود');
     }
-    // Before the upload is read: a player over the rate waits.
+    // Spent before the upload is read, so that tickets sent at once cannot all pass the check;
+    // a ticket that is refused gives its try back.
     const rate = ctx.throttles.ticketsPerPlayer;
-    const wait = rate.wait(String(me.id), ctx.now().getTime());
+    const key = String(me.id);
+    const wait = rate.wait(key, ctx.now().getTime());
     if (wait > 0) throw slowDown('tickets_too_fast', 'تیکت تازه زیاد فرستادی', wait);
-    const fields: Record<string, string> = {};
-    let file: { bytes: Buffer; name: string } | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname !== 'file') {
-          throw new Refusal(400, 'unexpected_file', `فایل فقط در بخش «file» پذیرفته می‌شود`);
+    capUpload(request, reply);
+    rate.spend(key, ctx.now().getTime());
+    let filed = false;
+    try {
+      const fields: Record<string, string> = {};
+      let file: { bytes: Buffer; name: string } | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const bytes = await part.toBuffer();
+          if (part.fieldname !== 'file') {
+            throw new Refusal(400, 'unexpected_file', `فایل فقط در بخش «file» پذیرفته می‌شود`);
+          }
+          // A browser sends an empty file part when nothing was chosen.
+          if (bytes.length > 0 || part.filename !== '') file = { bytes, name: part.filename };
+        } else {
+          if (part.valueTruncated) {
+            throw new Refusal(413, 'field_too_large', `بخش «${part.fieldname}» بیش از اندازه است`);
+          }
+          fields[part.fieldname] = String(part.value);
         }
-        // A browser sends an empty file part when nothing was chosen.
-        if (bytes.length > 0 || part.filename !== '') file = { bytes, name: part.filename };
-      } else {
-        if (part.valueTruncated) {
-          throw new Refusal(413, 'field_too_large', `بخش «${part.fieldname}» بیش از اندازه است`);
-        }
-        fields[part.fieldname] = String(part.value);
       }
+      if (file && stored(me.id) + file.bytes.length > rules.uploadQuotaPerPlayer) {
+        throw quotaFull();
+      }
+      const row = createTicket(ctx, me.id, {
+        category: fields.category ?? '',
+        subject: fields.subject ?? '',
+        body: fields.body ?? '',
+        file,
+      });
+      filed = true;
+      return reply.status(201).send(ticketRecord(row));
+    } finally {
+      if (!filed) rate.refund(key, ctx.now().getTime());
     }
-    if (file && stored(me.id) + file.bytes.length > rules.uploadQuotaPerPlayer) throw quotaFull();
-    const row = createTicket(ctx, me.id, {
-      category: fields.category ?? '',
-      subject: fields.subject ?? '',
-      body: fields.body ?? '',
-      file,
-    });
-    rate.spend(String(me.id), ctx.now().getTime());
-    return reply.status(201).send(ticketRecord(row));
   });
 }

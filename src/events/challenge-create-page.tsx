@@ -11,6 +11,7 @@ import { useAlive } from '../ui/alive';
 import { ChoiceSheet } from '../ui/choice-sheet';
 import { SegmentTab } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icon';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Poster } from '../ui/poster';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
@@ -48,7 +49,7 @@ export function ChallengeCreatePage() {
   const [rules, setRules] = useState('');
   const [gameIdText, setGameIdText] = useState('');
   const [promo, setPromo] = useState('');
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
   const [busy, setBusy] = useState(false);
   const [loading, setLoading] = useState(true);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -176,11 +177,7 @@ export function ChallengeCreatePage() {
             testID="challenge-loading"
           />
         )}
-        {message !== '' && (
-          <Txt color={colors.error} testID="challenge-message">
-            {message}
-          </Txt>
-        )}
+        <MessageLine message={message} color={colors.error} testID="challenge-message" />
         {isPrivate ? (
           <VxCard>
             <Txt color={colors.muted}>
@@ -191,7 +188,7 @@ export function ChallengeCreatePage() {
             </Txt>
           </VxCard>
         ) : (
-          <FormBlock>
+          <FormBlock submitKey="send">
             {_line('game-controller-outline', t('بازی', 'Game'), gameName(games, gameId), {
               onTap: pickGame,
               poster,

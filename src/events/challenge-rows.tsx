@@ -12,6 +12,12 @@ import { colors, fonts } from '../ui/theme';
 // the assurance items under the form.
 
 const GOLD = '#FBBF24';
+/**
+ * The entry's gold coin: the icon set has no coin, and its ring round a full
+ * disc, drawn in gold, reads as one (its currency signs name a currency the
+ * entry is not in).
+ */
+const COIN = 'radio-button-on';
 
 /** The icon badge at the start of a row. */
 export function _ico(icon: IconName) {
@@ -51,7 +57,7 @@ export function _line(
           testID="challenge-row-poster"
         />
       )}
-      {options.gold && <Icon name="logo-bitcoin" size={18} color={GOLD} />}
+      {options.gold && <Icon name={COIN} size={18} color={GOLD} />}
       {options.onTap && <Icon name="chevron-forward" size={18} color={colors.muted} />}
     </>
   );
@@ -103,10 +109,11 @@ function RowInput({
 }) {
   // Drawn by the form, which redraws on every language switch.
   const isEnglish = english.value;
-  const inView = useFormField();
+  // The text keyboard has its action key everywhere: nothing to draw beside the field.
+  const { input } = useFormField();
   return (
     <TextInput
-      {...inView}
+      {...input}
       aria-label={label}
       value={value}
       onChangeText={onChange}

@@ -9,9 +9,13 @@ import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Chip, SegmentTab } from '../ui/choice';
+import { ColumnContext, type Measurable } from '../ui/column';
 import { Icon } from '../ui/icon';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
+import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
+import { useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
@@ -45,9 +49,20 @@ export function EventsPage() {
   const [filter, setFilter] = useState<Filter>('all');
   const [challenges, setChallenges] = useState<JsonRecord[]>([]);
   const [tournaments, setTournaments] = useState<JsonRecord[]>([]);
-  const [error, setError] = useState('');
+  const [error, setError] = useMessage();
   const [refreshing, setRefreshing] = useState(false);
   const formOpen = useRef(false);
+  const list = useRef<FlatList<JsonRecord>>(null);
+  // The accept error line stands above the cards: a refusal scrolls it into view.
+  const { column, onScroll } = useRevealColumn(() =>
+    list.current
+      ? {
+          // The list's scroll view is a native view, which measures itself.
+          frame: list.current.getNativeScrollRef() as Measurable | null,
+          scrollTo: (offset) => list.current?.scrollToOffset({ offset }),
+        }
+      : null,
+  );
 
   // One after the other: the tournaments are asked for once the challenges have come.
   const refresh = useCallback(
@@ -129,11 +144,7 @@ export function EventsPage() {
       {segment === 0 && (
         <VxButton label={t('ایجاد چالش', 'Create challenge')} icon="add" onTap={create} />
       )}
-      {segment === 0 && error !== '' && (
-        <Txt color={colors.error} testID="events-error">
-          {error}
-        </Txt>
-      )}
+      {segment === 0 && <MessageLine message={error} color={colors.error} testID="events-error" />}
       <View role="radiogroup" style={styles.chips}>
         {FILTERS.map((key) => (
           <Chip
@@ -163,26 +174,31 @@ export function EventsPage() {
   );
 
   return (
-    <FlatList
-      testID="events-list"
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      data={shown}
-      extraData={isEnglish}
-      keyExtractor={(_item, index) => `${segment}-${index}`}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        <Txt color={colors.muted} style={styles.empty}>
-          {segment === 0
-            ? t('چلنج بازی نیست.', 'No open challenge.')
-            : t('تورنمنتی نیست.', 'No tournament.')}
-        </Txt>
-      }
-      initialNumToRender={12}
-      windowSize={7}
-      refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} />}
-    />
+    <ColumnContext.Provider value={column}>
+      <FlatList
+        ref={list}
+        testID="events-list"
+        style={styles.screen}
+        contentContainerStyle={[readingColumn, styles.content]}
+        data={shown}
+        extraData={isEnglish}
+        keyExtractor={(_item, index) => `${segment}-${index}`}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          <Txt color={colors.muted} style={styles.empty}>
+            {segment === 0
+              ? t('چلنج بازی نیست.', 'No open challenge.')
+              : t('تورنمنتی نیست.', 'No tournament.')}
+          </Txt>
+        }
+        initialNumToRender={12}
+        windowSize={7}
+        refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} />}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+      />
+    </ColumnContext.Provider>
   );
 }
 

@@ -1,13 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, idOf, isRecord, type JsonRecord, missing, text, textOr } from '../api/json';
 import { path } from '../api/paths';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
+import { MessageLine, useMessage } from '../ui/message-line';
 import type { Routes } from '../ui/routes';
+import { ScrollColumn } from '../ui/scroll-column';
 import { SectionTitle } from '../ui/section-title';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
@@ -51,7 +53,7 @@ export function TournamentPage() {
   const { id } = useRoute<RouteProp<Routes, 'Tournament'>>().params;
   const alive = useAlive();
   const [tournament, setTournament] = useState<JsonRecord>({});
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
 
   /** Loads the tournament; a failure reaches the caller. */
   const reload = useCallback(
@@ -91,7 +93,7 @@ export function TournamentPage() {
   const names = namesOf(tournament);
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollColumn style={styles.screen} contentContainerStyle={styles.content}>
       <Txt color={colors.muted} testID="tournament-game">
         {`${textOr(get(tournament, 'game', 'nameFa'), '')} · ${textOr(status, '')}`}
       </Txt>
@@ -99,7 +101,7 @@ export function TournamentPage() {
         {`${t('ورودی', 'Entry')} ${textOr(get(tournament, 'entryAmount'), '0')} · ${registered(tournament)}/${textOr(get(tournament, 'capacity'), '')}`}
       </Txt>
       <VxButton label={t('ورود به مسابقه', 'Join')} onTap={status === 'OPEN' ? join : undefined} />
-      {message !== '' && <Txt testID="tournament-message">{message}</Txt>}
+      <MessageLine message={message} testID="tournament-message" />
       <SectionTitle title={t('جدول', 'Bracket')} />
       {pairings.length === 0 ? (
         <Txt color={colors.muted} style={styles.note}>
@@ -115,7 +117,7 @@ export function TournamentPage() {
           </VxCard>
         ))
       )}
-    </ScrollView>
+    </ScrollColumn>
   );
 }
 

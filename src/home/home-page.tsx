@@ -7,12 +7,14 @@ import { get, idOf, type JsonRecord, missing, textOr } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
+import { Fits, FixedBox } from '../ui/fit';
 import { Icon, type IconName } from '../ui/icon';
 import { _mark } from '../ui/mark';
 import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
+import { ScrollColumn } from '../ui/scroll-column';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
@@ -75,11 +77,11 @@ export function HomePage() {
     return (
       <VxCard>
         <View style={styles.row}>
-          <View style={styles.avatar}>
+          <FixedBox style={styles.avatar}>
             <Txt bold align="center" testID="home-avatar">
               {_mark(me.name)}
             </Txt>
-          </View>
+          </FixedBox>
           <View style={styles.grow}>
             <Txt bold size={16} testID="home-name">
               {me.name === '' ? t('حساب', 'Account') : me.name}
@@ -144,9 +146,11 @@ export function HomePage() {
     return (
       <View key={index} style={styles.tile} testID="home-game">
         <LinearGradient colors={gradient} {...leftToRight} style={styles.tileArt}>
-          <Txt bold size={24} align="center">
-            {letters(name)}
-          </Txt>
+          <Fits room={styles.tileArt.height}>
+            <Txt bold size={24} align="center">
+              {letters(name)}
+            </Txt>
+          </Fits>
         </LinearGradient>
         <Txt bold numberOfLines={1} ellipsizeMode="tail">
           {name}
@@ -159,11 +163,11 @@ export function HomePage() {
 
   function _letter(text: string) {
     return (
-      <View style={styles.letter}>
+      <FixedBox style={styles.letter}>
         <Txt bold size={18} align="center">
           {letters(text)}
         </Txt>
-      </View>
+      </FixedBox>
     );
   }
 
@@ -231,7 +235,7 @@ export function HomePage() {
   );
 
   return (
-    <ScrollView
+    <ScrollColumn
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
@@ -290,6 +294,6 @@ export function HomePage() {
       {board.latestMatch
         ? _match(board.latestMatch)
         : muted(t('مچی برای این حساب نیست.', 'No match on this account.'))}
-    </ScrollView>
+    </ScrollColumn>
   );
 }

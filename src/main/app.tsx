@@ -2,12 +2,14 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
+import { initialWindowMetrics } from '../platform/window-metrics';
+import { readingColumn } from '../ui/layout';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { BootDone, BootPage, type FirstScreen } from './boot-page';
@@ -40,8 +42,8 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  * The frame around every screen: the safe areas, the status bar and one layout
  * direction for the boot screen and the whole navigation stack, recomputed on
  * every language switch so that every screen on the stack mirrors at once and
- * keeps its state. The boot screen loads the text font; icons load their own
- * font when first drawn.
+ * keeps its state. The boot screen loads the text font; the icons' font is the
+ * platform's affair (bundled on a phone, preloaded by the page in a browser).
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
@@ -106,17 +108,20 @@ function BuildProblem({ problem }: { problem: string }) {
   useEnglish();
   return (
     <View style={[styles.root, styles.problem]}>
-      <Txt bold size={18} align="center">
-        {t('این نسخه درست ساخته نشده است', 'This build is misconfigured')}
-      </Txt>
-      <Txt align="center" color={colors.error}>
-        {problem}
-      </Txt>
+      <View style={[readingColumn, styles.lines]}>
+        <Txt bold size={18} align="center">
+          {t('این نسخه درست ساخته نشده است', 'This build is misconfigured')}
+        </Txt>
+        <Txt align="center" color={colors.error}>
+          {problem}
+        </Txt>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  problem: { justifyContent: 'center', padding: 24, gap: 12 },
+  problem: { justifyContent: 'center', padding: 24 },
+  lines: { gap: 12 },
 });

@@ -22,7 +22,9 @@ afterEach(async () => {
 
 /** The screens on the navigation stack; none while the boot screen alone is shown. */
 const routeNames = () =>
-  navigationRef.isReady() ? navigationRef.getRootState().routes.map((route) => route.name) : [];
+  navigationRef.isReady()
+    ? (navigationRef.getRootState()?.routes.map((route) => route.name) ?? [])
+    : [];
 
 test('a first start shows the progress indicator, then the sign-in screen in its place', async () => {
   let release!: () => void;

@@ -10,6 +10,7 @@ import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 
@@ -34,8 +35,8 @@ export function LoginPage() {
   const [invite, setInvite] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [info, setInfo] = useState('');
-  const [error, setError] = useState('');
+  const [info, setInfo] = useMessage();
+  const [error, setError] = useMessage();
   const [codeSent, setCodeSent] = useState(false);
   const [allowed, setAllowed] = useState<Ways>('both');
   const [way, setWay] = useState<Way>('otp');
@@ -156,7 +157,7 @@ export function LoginPage() {
         )}
 
         {way === 'otp' && allowed !== 'email' && (
-          <FormBlock>
+          <FormBlock submitKey="go">
             <Field
               label={t('موبایل', 'Mobile')}
               value={mobile}
@@ -183,7 +184,7 @@ export function LoginPage() {
         )}
 
         {way === 'email' && allowed !== 'otp' && (
-          <FormBlock>
+          <FormBlock submitKey="go">
             <View role="tablist" style={styles.row}>
               <Btn
                 kind="outlined"
@@ -224,16 +225,8 @@ export function LoginPage() {
         )}
 
         <Btn kind="text" label={t('EN', 'FA')} onPress={switchLanguage} style={styles.language} />
-        {info !== '' && (
-          <Txt align="center" testID="login-info">
-            {info}
-          </Txt>
-        )}
-        {error !== '' && (
-          <Txt align="center" color={colors.error} testID="login-error">
-            {error}
-          </Txt>
-        )}
+        <MessageLine message={info} align="center" testID="login-info" />
+        <MessageLine message={error} align="center" color={colors.error} testID="login-error" />
       </FormScroll>
     </SafeAreaView>
   );

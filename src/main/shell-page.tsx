@@ -14,12 +14,19 @@ import { WalletPage } from '../wallet/wallet-page';
 import { ProfilePage } from '../profile/profile-page';
 import { useAlive } from '../ui/alive';
 import { Icon, type IconName } from '../ui/icon';
+import { readingColumn } from '../ui/layout';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
 
 const BAR = '#0C0818';
 const SELECTED = '#3B1764';
+/**
+ * How far the tab labels grow with the phone's text size: each tab has a fifth
+ * of the bar, and the widest label ("مسابقات", 40 units at size 11) still fits
+ * a fifth of a 320-unit phone at 1.5 times its size.
+ */
+const TAB_LABEL_CAP = 1.5;
 
 /** Unread alerts: records of the list whose `readAt` is absent or null. */
 export function unread(answer: Json): number | null {
@@ -87,7 +94,7 @@ export function ShellPage() {
         {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
       </View>
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
-        <View role="tablist" style={styles.tabs}>
+        <View role="tablist" style={styles.tabs} testID="shell-tabs">
           {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
         </View>
       </SafeAreaView>
@@ -108,7 +115,12 @@ function _tab(label: string, icon: IconName, selected: boolean, index: number) {
       <View style={[styles.mark, selected && styles.selected]}>
         <Icon name={icon} size={22} color={selected ? '#FFFFFF' : '#A5A0BB'} />
       </View>
-      <Txt size={11} align="center" color={selected ? '#FFFFFF' : '#A5A0BB'}>
+      <Txt
+        size={11}
+        align="center"
+        color={selected ? '#FFFFFF' : '#A5A0BB'}
+        maxFontSizeMultiplier={TAB_LABEL_CAP}
+      >
         {label}
       </Txt>
     </Pressable>
@@ -120,7 +132,7 @@ const styles = StyleSheet.create({
   header: { backgroundColor: '#07060D' },
   body: { flex: 1 },
   bar: { backgroundColor: BAR },
-  tabs: { flexDirection: 'row', paddingVertical: 6 },
+  tabs: { ...readingColumn, flexDirection: 'row', paddingVertical: 6 },
   tab: { flex: 1, alignItems: 'center', gap: 2 },
   mark: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   selected: { backgroundColor: SELECTED },

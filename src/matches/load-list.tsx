@@ -6,6 +6,7 @@ import { type JsonRecord, recordsOf } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Txt } from '../ui/text';
+import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
 import { colors } from '../ui/theme';
 
@@ -71,7 +72,7 @@ export function LoadList({ path, title, itemBuilder }: Props) {
     <FlatList
       testID="list"
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[readingColumn, styles.content]}
       data={items}
       extraData={isEnglish}
       keyExtractor={(_item, index) => String(index)}

@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, isRecord, type Json, type JsonRecord, text, textOr } from '../api/json';
@@ -9,6 +9,8 @@ import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import type { Routes } from '../ui/routes';
 import { Btn } from '../ui/buttons';
+import { MessageLine, useMessage } from '../ui/message-line';
+import { ScrollColumn } from '../ui/scroll-column';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 
@@ -26,7 +28,7 @@ export function MatchPage() {
   const { id } = useRoute<RouteProp<Routes, 'Match'>>().params;
   const alive = useAlive();
   const [match, setMatch] = useState<JsonRecord>({});
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
 
   useEffect(() => {
     (async () => {
@@ -79,7 +81,7 @@ export function MatchPage() {
   const statusText = textOr(status, '');
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+    <ScrollColumn style={styles.screen} contentContainerStyle={styles.content}>
       <Txt bold size={22} testID="match-heading">
         {`${playerA}  ×  ${playerB}`}
       </Txt>
@@ -107,8 +109,8 @@ export function MatchPage() {
         onPress={reporting ? () => report('CANCELLED') : undefined}
         style={styles.button}
       />
-      {message !== '' && <Txt testID="match-message">{message}</Txt>}
-    </ScrollView>
+      <MessageLine message={message} testID="match-message" />
+    </ScrollColumn>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { openUrl } from './url-launcher';
+import { openUrl, prepareOpen } from './url-launcher';
 
 const address = 'https://pay.example/StartPay/A1';
 
@@ -28,5 +28,15 @@ describe('the phone launcher', () => {
     if (outcome instanceof Error) await expect(result).rejects.toEqual(outcome);
     else await expect(result).resolves.toBe(outcome);
     expect(open.mock.calls.length).toBe(outcome === false ? 0 : 1);
+  });
+
+  test('an opening readied in a tap asks the system launcher only once the address comes', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const pending = prepareOpen();
+    expect(open).not.toHaveBeenCalled();
+    await expect(pending.open(address)).resolves.toBe(true);
+    expect(open.mock.calls).toEqual([[address]]);
+    pending.abandon();
   });
 });

@@ -1,9 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { Api } from '../api/api';
+import { english } from '../l10n/l10n';
 import { navigationRef } from '../main/routes';
 import { scriptApp } from '../test/answers';
 import type { Script } from '../test/loopback';
+import { partsOf } from '../test/multipart-parts';
 import { renderApp } from '../test/render';
 import { withLoopback } from '../test/with-loopback';
 import { shellTab } from '../ui/shell-tab';
@@ -120,5 +123,94 @@ describe('the profile', () => {
     await user.press(screen.getByRole('button', { name: 'پشتیبانی' }));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Support');
     expect(await screen.findByRole('button', { name: 'ارسال تیکت' })).toBeTruthy();
+  });
+});
+
+describe('deleting the account', () => {
+  const TEXT_UTF8 = [
+    'content-type: text/plain; charset=utf-8',
+    'content-transfer-encoding: binary',
+  ];
+
+  test('asks first; cancelling sends nothing', async () => {
+    const { user } = await profile({ body: {} });
+    await user.press(screen.getByRole('button', { name: 'حذف حساب کاربری' }));
+    expect(screen.getByText('حساب کاربری حذف شود؟')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'درخواست به پشتیبانی فرستاده می\u200cشود. پیش از حذف حساب، موجودی کیف پول تسویه می\u200cشود.',
+      ),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'انصراف' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(server().requests.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+  });
+
+  test.each([
+    [
+      'fa',
+      'بله، درخواست حذف را بفرست',
+      'درخواست حذف حساب ثبت شد. پشتیبانی پس از تسویه موجودی کیف پول، حساب را حذف می\u200cکند.',
+    ],
+    [
+      'en',
+      'Yes, send the request',
+      'Account deletion requested. Support deletes the account once the wallet balance is settled.',
+    ],
+  ])(
+    'in %s, a confirmed request files the fixed deletion ticket, the same in both languages',
+    async (language, yes, done) => {
+      const { user } = await profile({ body: {} }, { 'POST /tickets': { status: 201, body: {} } });
+      if (language === 'en') act(() => void (english.value = true));
+      await user.press(
+        screen.getByRole('button', {
+          name: language === 'en' ? 'Delete account' : 'حذف حساب کاربری',
+        }),
+      );
+      await user.press(screen.getByRole('button', { name: yes }));
+      expect(await screen.findByTestId('profile-message')).toHaveTextContent(done);
+      const [upload] = server().seen('POST /tickets');
+      expect(upload?.headers.authorization).toBe('Bearer tok');
+      const parts = partsOf(upload!);
+      expect(parts.map((part) => part.headers)).toEqual([
+        ['content-disposition: form-data; name="category"', ...TEXT_UTF8],
+        ['content-disposition: form-data; name="subject"', ...TEXT_UTF8],
+        ['content-disposition: form-data; name="body"', ...TEXT_UTF8],
+      ]);
+      expect(parts.map((part) => part.data.toString('utf8'))).toEqual([
+        'حذف حساب',
+        'درخواست حذف حساب / Account deletion request',
+        'بازیکن از داخل برنامه خواسته است حسابش حذف شود. پیش از حذف، موجودی کیف پول تسویه شود. / The player asked in the app for the account to be deleted. Settle the wallet balance first.',
+      ]);
+    },
+  );
+
+  test("a refused request shows the server's message", async () => {
+    const { user } = await profile(
+      { body: {} },
+      { 'POST /tickets': { status: 429, body: { message: 'بعدا دوباره امتحان کن' } } },
+    );
+    await user.press(screen.getByRole('button', { name: 'حذف حساب کاربری' }));
+    await user.press(screen.getByRole('button', { name: 'بله، درخواست حذف را بفرست' }));
+    expect(await screen.findByTestId('profile-message')).toHaveTextContent('بعدا دوباره امتحان کن');
+  });
+});
+
+describe('the privacy policy', () => {
+  test.each<[string, boolean, string | null]>([
+    ['opens in the system browser', true, null],
+    ['says so when no app takes the address', false, 'صفحه حریم خصوصی باز نشد'],
+  ])('%s', async (_case, opens, message) => {
+    // Linking is a stand-in of jest's already: its calls are cleared, not restored.
+    jest.spyOn(Linking, 'canOpenURL').mockClear().mockResolvedValue(opens);
+    const open = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+    const { user } = await profile({ body: {} });
+    await user.press(screen.getByRole('link', { name: 'حریم خصوصی' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(Linking.canOpenURL).toHaveBeenCalledWith(`${Api.webBase}/privacy`);
+    expect(open.mock.calls).toEqual(opens ? [[`${Api.webBase}/privacy`]] : []);
+    if (message) expect(screen.getByTestId('profile-message')).toHaveTextContent(message);
+    else expect(screen.queryByTestId('profile-message')).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Api, failureText } from '../api/api';
 import { get, type JsonRecord, recordsOf, text } from '../api/json';
+import { uploadTicket } from '../api/tickets';
 import { t, useEnglish } from '../l10n/l10n';
 import { pickImage, type PickedPhoto } from '../platform/image-picker';
 import { FormBlock, FormScroll } from '../ui/form-scroll';
@@ -10,10 +11,10 @@ import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxCard } from '../ui/vx-card';
-import { uploadTicket } from './ticket-upload';
 
 /** The support screen: the player's tickets, and a new ticket with an optional photo. */
 export function TicketPage() {
@@ -23,7 +24,7 @@ export function TicketPage() {
   const [subject, setSubject] = useState('');
   const [details, setDetails] = useState('');
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
 
   async function reload() {
     const answer = await Api.call('/tickets/mine');
@@ -71,7 +72,7 @@ export function TicketPage() {
       <Txt bold size={22} role="heading">
         {t('پشتیبانی', 'Support')}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field label={t('موضوع', 'Subject')} value={subject} onChangeText={setSubject} />
         <Field label={t('توضیحات', 'Details')} value={details} onChangeText={setDetails} />
         <Btn
@@ -82,7 +83,7 @@ export function TicketPage() {
         />
         <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />
       </FormBlock>
-      {message !== '' && <Txt testID="ticket-message">{message}</Txt>}
+      <MessageLine message={message} testID="ticket-message" />
       {tickets.map((ticket, index) => (
         <VxCard key={index}>
           <ListRow

@@ -4,14 +4,15 @@ import { createServer } from 'node:net';
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
 import { navigationRef } from '../main/routes';
-import { openUrl } from '../platform/url-launcher';
+import { prepareOpen } from '../platform/url-launcher';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
 import { renderApp } from './render';
 import { withLoopback } from './with-loopback';
 
 jest.mock('../platform/url-launcher');
-const launch = jest.mocked(openUrl);
+const launch = jest.fn<Promise<boolean>, [string]>();
+const abandon = jest.fn();
 
 const { server } = withLoopback();
 
@@ -20,6 +21,8 @@ beforeEach(async () => {
   await Api.saveToken('tok');
   launch.mockReset();
   launch.mockResolvedValue(true);
+  abandon.mockReset();
+  jest.mocked(prepareOpen).mockImplementation(() => ({ open: launch, abandon }));
 });
 
 const settle = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -109,6 +112,8 @@ describe('answers that arrive after their screen has closed', () => {
     await settle(400);
     expect(server().seen('POST /payments/zarinpal/intent')).toHaveLength(1);
     expect(launch).not.toHaveBeenCalled();
+    // The opening readied in the tap is given up (in a browser, its empty tab closes).
+    expect(abandon).toHaveBeenCalled();
   });
 
   test('a challenge created after its form was closed closes nothing else', async () => {

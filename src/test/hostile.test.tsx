@@ -8,7 +8,10 @@ import type { Reply } from './loopback';
 import { renderApp } from './render';
 import { withLoopback } from './with-loopback';
 
-jest.mock('../platform/url-launcher', () => ({ openUrl: jest.fn(async () => true) }));
+jest.mock('../platform/url-launcher', () => ({
+  openUrl: jest.fn(async () => true),
+  prepareOpen: () => ({ open: jest.fn(async () => true), abandon: () => {} }),
+}));
 jest.mock('../platform/image-picker', () => ({
   ...jest.requireActual('../platform/image-picker'),
   pickImage: jest.fn(async () => null),

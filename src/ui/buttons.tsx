@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useFormAction } from './form-keys';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -22,9 +23,12 @@ type Props = {
 /**
  * The standard filled, outlined and text buttons. The visible label is the
  * accessible name, so screen readers and the browser tests find it by role and name.
+ * Inside a form, the filled button is the form's action, which the keyboard's
+ * action key of the last field runs too.
  */
 export function Btn({ label, onPress, kind = 'filled', style, testID, selected }: Props) {
   const disabled = !onPress;
+  useFormAction(onPress, kind === 'filled' && selected === undefined);
   const look = looks[kind];
   return (
     <Pressable

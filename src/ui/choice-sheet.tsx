@@ -1,23 +1,27 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
+import { readingColumn } from './layout';
 import { Txt } from './text';
 import { colors } from './theme';
 
 export type SheetChoice<T> = { label: string; value: T };
 
 /**
- * A modal sheet from the bottom of the screen with one row per choice. Tapping
- * outside, or the platform's back, closes it without a choice.
+ * A modal sheet from the bottom of the screen with one row per choice, under
+ * its title and an optional line that explains the choice. Tapping outside,
+ * or the platform's back, closes it without a choice.
  */
 export function ChoiceSheet<T>({
   title,
+  note,
   choices,
   visible,
   onChoose,
   onClose,
 }: {
   title: string;
+  note?: string;
   choices: SheetChoice<T>[];
   visible: boolean;
   onChoose: (value: T) => void;
@@ -37,6 +41,11 @@ export function ChoiceSheet<T>({
           <Txt bold size={16} style={styles.title}>
             {title}
           </Txt>
+          {note !== undefined && (
+            <Txt size={13} color={colors.muted} style={styles.note}>
+              {note}
+            </Txt>
+          )}
           <ScrollView>
             {choices.map((choice, index) => (
               <Pressable
@@ -59,6 +68,7 @@ export function ChoiceSheet<T>({
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000099' },
   sheet: {
+    ...readingColumn,
     maxHeight: '70%',
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
@@ -66,6 +76,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   title: { paddingHorizontal: 20, paddingBottom: 8 },
+  note: { paddingHorizontal: 20, paddingBottom: 8 },
   row: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 20 },
   pressed: { backgroundColor: '#FFFFFF14' },
 });

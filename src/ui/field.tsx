@@ -44,14 +44,14 @@ export function Field({
   testID,
 }: Props) {
   const isEnglish = useEnglish();
-  const inView = useFormField();
+  const { input, accessory } = useFormField({ keyboardType });
   return (
     <View style={styles.box}>
       <Txt size={12} color={colors.muted}>
         {label}
       </Txt>
       <TextInput
-        {...inView}
+        {...input}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
@@ -72,6 +72,7 @@ export function Field({
           },
         ]}
       />
+      {accessory}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { revealBy, type Span } from './form-scroll';
+import { revealBy, type Span } from './reveal';
 
 // Window coordinates. The visible column runs from 100 to 400 (the keyboard
 // starts at 400); fields are 50 tall, and the form's button ends the block.

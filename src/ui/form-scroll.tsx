@@ -4,12 +4,15 @@ import {
   type RefObject,
   useCallback,
   useContext,
+  useId,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import {
+  InputAccessoryView,
   KeyboardAvoidingView,
+  type KeyboardTypeOptions,
   Platform,
   ScrollView,
   type StyleProp,
@@ -19,29 +22,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-/** A view's top and bottom edge in window coordinates. */
-export type Span = { top: number; bottom: number };
+import { Btn } from './buttons';
+import { ColumnContext, type Measurable } from './column';
+import { FormKeys, keyLabel, type SubmitKey, useFieldKey } from './form-keys';
+import { readingColumn } from './layout';
+import { revealBy, spanOf, useRevealColumn } from './reveal';
+import { colors } from './theme';
 
-/** Space kept between a revealed form and the edge of the visible column. */
-const MARGIN = 12;
-
-/**
- * How far the column must scroll (down when positive) so that the focused
- * field shows, and below it as much of the rest of its form as fits: its
- * action button first of all. Everything is in window coordinates; `view` is
- * the visible part of the column, above the keyboard.
- */
-export function revealBy(view: Span, field: Span, form: { bottom: number }): number {
-  // A field above the visible part comes down to its top edge.
-  if (field.top - MARGIN < view.top) return field.top - MARGIN - view.top;
-  const toFormEnd = form.bottom + MARGIN - view.bottom;
-  const toFieldTop = field.top - MARGIN - view.top;
-  const toFieldEnd = field.bottom + MARGIN - view.bottom;
-  return Math.max(0, toFieldEnd, Math.min(toFormEnd, toFieldTop));
-}
-
-/** Anything on screen whose frame can be measured: a view, a text input, a scroll view's node. */
-type Measurable = Pick<View, 'measureInWindow'>;
 type Ref = RefObject<Measurable | null>;
 
 type Form = {
@@ -51,13 +38,6 @@ type Form = {
 
 const FormContext = createContext<Form | null>(null);
 const BlockContext = createContext<Ref | null>(null);
-
-function spanOf(view: Measurable | null | undefined): Promise<Span | null> {
-  return new Promise((resolve) => {
-    if (!view) return resolve(null);
-    view.measureInWindow((_x, y, _width, height) => resolve({ top: y, bottom: y + height }));
-  });
-}
 
 type Props = {
   style?: StyleProp<ViewStyle>;
@@ -76,7 +56,14 @@ type Props = {
 export function FormScroll({ style, contentContainerStyle, children, testID }: Props) {
   const frame = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
-  const offsetY = useRef(0);
+  const { column, offset, onScroll } = useRevealColumn(() =>
+    scroll.current
+      ? {
+          frame: scroll.current.getNativeScrollRef(),
+          scrollTo: (y) => scroll.current?.scrollTo({ y }),
+        }
+      : null,
+  );
   const focus = useRef<{ field: Ref; block: Ref | null } | null>(null);
   // Where the avoiding view's parent starts in the window: the keyboard's
   // position comes in window coordinates, the view's own frame does not.
@@ -92,8 +79,8 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
     ]);
     if (!view || !field || !block || focus.current !== current) return;
     const by = revealBy(view, field, block);
-    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offsetY.current + by) });
-  }, []);
+    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offset.current + by) });
+  }, [offset]);
 
   const form = useMemo<Form>(
     () => ({
@@ -121,19 +108,21 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
         testID="keyboard-frame"
       >
         <FormContext.Provider value={form}>
-          <ScrollView
-            ref={scroll}
-            style={style}
-            contentContainerStyle={contentContainerStyle}
-            keyboardShouldPersistTaps="handled"
-            scrollEventThrottle={32}
-            onScroll={(event) => (offsetY.current = event.nativeEvent.contentOffset.y)}
-            // The keyboard has come or gone: the column is shorter or longer now.
-            onLayout={() => void reveal()}
-            testID={testID}
-          >
-            {children}
-          </ScrollView>
+          <ColumnContext.Provider value={column}>
+            <ScrollView
+              ref={scroll}
+              style={style}
+              contentContainerStyle={[readingColumn, contentContainerStyle]}
+              keyboardShouldPersistTaps="handled"
+              scrollEventThrottle={32}
+              onScroll={onScroll}
+              // The keyboard has come or gone: the column is shorter or longer now.
+              onLayout={() => void reveal()}
+              testID={testID}
+            >
+              {children}
+            </ScrollView>
+          </ColumnContext.Provider>
         </FormContext.Provider>
       </KeyboardAvoidingView>
     </View>
@@ -141,35 +130,95 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
 }
 
 /**
- * One form inside a `FormScroll`: its fields and its action button. When one
- * of its fields takes focus, the column shows the whole block if it fits.
+ * One form inside a `FormScroll`: its fields and its action button (its
+ * filled button). When one of its fields takes focus, the column shows the
+ * whole block if it fits; the keyboard's action key goes from field to field
+ * and, on the last one, does what the button does (`submitKey` names it).
  */
-export function FormBlock({ children, style }: { children: ReactNode; style?: ViewStyle }) {
+export function FormBlock({
+  children,
+  style,
+  submitKey = 'done',
+}: {
+  children: ReactNode;
+  style?: ViewStyle;
+  submitKey?: SubmitKey;
+}) {
   const block = useRef<View>(null);
   return (
     <BlockContext.Provider value={block}>
       <View ref={block} style={style} collapsable={false}>
-        {children}
+        <FormKeys submitKey={submitKey}>{children}</FormKeys>
       </View>
     </BlockContext.Provider>
   );
 }
 
 /**
- * What a text field spreads on its input so the column around it can keep it
- * in view: the ref to measure and the focus handlers.
+ * Keyboards that have no action key on an iPhone: the number and phone pads.
+ * Android's keyboards all have one.
  */
-export function useFormField() {
+const noActionKey = new Set<KeyboardTypeOptions>([
+  'number-pad',
+  'phone-pad',
+  'numeric',
+  'decimal-pad',
+]);
+
+/**
+ * What a single-line text field spreads on its input (`input`), and what it
+ * draws beside it (`accessory`): the ref to measure and the focus handlers, so
+ * the column around it keeps it in view, and its form's action key. The next
+ * field's key keeps the keyboard up (`submit` does not blur), the last one's
+ * lets it go. On an iPhone a number pad has no action key: a bar above it
+ * carries the same key.
+ */
+export function useFormField({ keyboardType }: { keyboardType?: KeyboardTypeOptions } = {}) {
   const form = useContext(FormContext);
   const block = useContext(BlockContext);
   const field = useRef<TextInput>(null);
+  const key = useFieldKey(field);
+  const bar = useId();
+  const needsBar =
+    Platform.OS === 'ios' && key !== null && noActionKey.has(keyboardType ?? 'default');
   return {
-    ref: field,
-    onFocus: () => form?.focused(field, block),
-    onBlur: () => form?.blurred(field),
+    input: {
+      ref: field,
+      onFocus: () => form?.focused(field, block),
+      onBlur: () => form?.blurred(field),
+      ...(key && {
+        enterKeyHint: key.enterKeyHint,
+        submitBehavior: key.last ? ('blurAndSubmit' as const) : ('submit' as const),
+        onSubmitEditing: key.onSubmit,
+      }),
+      ...(needsBar && { inputAccessoryViewID: bar }),
+    },
+    accessory:
+      needsBar && key ? (
+        <InputAccessoryView nativeID={bar}>
+          <View style={styles.bar}>
+            <Btn
+              kind="text"
+              label={keyLabel(key.enterKeyHint)}
+              onPress={() => {
+                if (key.last) field.current?.blur();
+                key.onSubmit();
+              }}
+            />
+          </View>
+        </InputAccessoryView>
+      ) : null,
   };
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.fieldBorder,
+  },
 });

@@ -9,7 +9,11 @@ export type { IconName };
 // name in the code to it.
 const Glyphs = createIconSet(glyphs, iconFontFamily, iconFont);
 
-/** An outline icon; decorative, so screen readers skip it (controls carry the name). */
+/**
+ * An outline icon; decorative, so screen readers skip it (controls carry the
+ * name). It keeps its size at every text size of the phone: icons stand in
+ * fixed boxes, and beside text whose line grows around them.
+ */
 export function Icon({
   name,
   size = 18,
@@ -28,6 +32,7 @@ export function Icon({
       color={color}
       aria-hidden
       importantForAccessibility="no"
+      allowFontScaling={false}
       style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}
     />
   );

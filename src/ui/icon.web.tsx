@@ -8,8 +8,7 @@ export type { IconName };
 /**
  * An outline icon; decorative, so screen readers skip it (controls carry the
  * name). In the browser it is the glyph as text in the icon font, which the
- * page declares (public/index.html) and the browser fetches the first time an
- * icon is drawn.
+ * page declares and preloads (public/index.html).
  */
 export function Icon({
   name,

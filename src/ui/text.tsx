@@ -2,6 +2,7 @@ import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { direction, useEnglish } from '../l10n/l10n';
 import type { Align } from './align';
+import { useTextCap } from './fit';
 import { textAlign } from './text-align';
 import { colors, fonts } from './theme';
 
@@ -14,6 +15,8 @@ type Props = TextProps & {
 
 /**
  * Text in the app's font, aligned by the reading direction of the language shown.
+ * It grows with the phone's text size, inside a fixed box only as far as it
+ * fits there (`Fits`), unless a `maxFontSizeMultiplier` of its own is given.
  * The writing direction is set from the English flag on purpose: the web build
  * would otherwise guess it per text (a Latin-only label inside a Persian screen
  * would run left to right).
@@ -27,8 +30,10 @@ export function Txt({
   ...props
 }: Props) {
   const isEnglish = useEnglish();
+  const cap = useTextCap(Math.round(size * 1.6));
   return (
     <Text
+      maxFontSizeMultiplier={cap}
       {...props}
       style={[
         styles.base,

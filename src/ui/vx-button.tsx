@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useFormAction } from './form-keys';
 import { Icon, type IconName } from './icon';
 import { Txt } from './text';
 
@@ -17,9 +18,14 @@ type Props = {
   testID?: string;
 };
 
-/** The main call-to-action button: full width, gradient fill while it has an action. */
+/**
+ * The main call-to-action button: full width, gradient fill while it has an
+ * action. Inside a form it is the form's action, which the keyboard's action
+ * key of the last field runs too.
+ */
 export function VxButton({ label, onTap, icon, testID }: Props) {
   const active = onTap !== undefined;
+  useFormAction(onTap);
   return (
     <Pressable
       role="button"

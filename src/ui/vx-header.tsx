@@ -1,7 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { switchLanguage, t, useEnglish } from '../l10n/l10n';
+import { Fits, FixedBox } from './fit';
 import { Icon, type IconName } from './icon';
+import { readingColumn } from './layout';
 import { _mark } from './mark';
 import { selectTab, TAB } from './shell-tab';
 import { Txt } from './text';
@@ -20,7 +22,7 @@ type Props = {
 export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   const isEnglish = useEnglish();
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID="shell-header">
       <Txt style={styles.monogram} color="#7C3AED">
         Q
       </Txt>
@@ -49,12 +51,13 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         role="button"
         aria-label={t('حساب من', 'My account')}
         onPress={onAvatar}
-        style={styles.avatar}
         testID="header-avatar"
       >
-        <Txt bold size={11} align="center">
-          {_mark(name)}
-        </Txt>
+        <FixedBox style={styles.avatar}>
+          <Txt bold size={11} align="center">
+            {_mark(name)}
+          </Txt>
+        </FixedBox>
       </Pressable>
     </View>
   );
@@ -72,9 +75,12 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
       <Icon name={icon} size={18} />
       {badge > 0 && (
         <View style={styles.pill} testID="header-badge">
-          <Txt bold size={9} align="center" style={styles.pillText}>
-            {String(badge)}
-          </Txt>
+          {/* The pill stays at the box's corner: it grows to half the box at most. */}
+          <Fits room={styles.box.height / 2}>
+            <Txt bold size={9} align="center" style={styles.pillText}>
+              {String(badge)}
+            </Txt>
+          </Fits>
         </View>
       )}
     </Pressable>
@@ -83,6 +89,7 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
 
 const styles = StyleSheet.create({
   row: {
+    ...readingColumn,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 2,

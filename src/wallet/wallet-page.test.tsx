@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { openUrl } from '../platform/url-launcher';
+import { prepareOpen } from '../platform/url-launcher';
 import { scriptApp } from '../test/answers';
 import type { Script } from '../test/loopback';
 import { renderApp } from '../test/render';
@@ -10,7 +10,9 @@ import { withLoopback } from '../test/with-loopback';
 import { shellTab } from '../ui/shell-tab';
 
 jest.mock('../platform/url-launcher');
-const launch = jest.mocked(openUrl);
+const launch = jest.fn<Promise<boolean>, [string]>();
+const abandon = jest.fn();
+const prepare = jest.mocked(prepareOpen);
 
 const { server } = withLoopback();
 
@@ -18,6 +20,8 @@ beforeEach(async () => {
   Api.attachStore({ get: async () => null, set: async () => {}, remove: async () => {} });
   await Api.saveToken('tok');
   launch.mockReset().mockResolvedValue(true);
+  abandon.mockReset();
+  prepare.mockReset().mockImplementation(() => ({ open: launch, abandon }));
 });
 
 /**
@@ -155,6 +159,7 @@ describe('the gateway', () => {
     launch.mockResolvedValue(opened);
     await pay({ status: 201, body: { payUrl: 'https://pay.example/StartPay/A1' } });
     expect(message()).toBe(shown);
+    expect(prepare).toHaveBeenCalledTimes(1);
     expect(launch.mock.calls).toEqual([['https://pay.example/StartPay/A1']]);
     // The balance is credited later, by the server: nothing is loaded again.
     expect(server().seen('GET /wallet')).toHaveLength(1);
@@ -179,6 +184,17 @@ describe('the gateway', () => {
     await pay({ status: 201, body });
     expect(message()).toBe('درگاه آدرس پرداخت نداد');
     expect(launch).not.toHaveBeenCalled();
+    // The opening readied in the tap is given up (in a browser, its empty tab closes).
+    expect(abandon).toHaveBeenCalled();
+  });
+
+  test('the opening is readied in the tap, before the server has answered', async () => {
+    const app = await wallet({ 'POST /payments/zarinpal/intent': 'hang' });
+    await app.user.press(screen.getByRole('button', { name: 'پرداخت زرین‌پال' }));
+    await waitFor(() => expect(server().seen('POST /payments/zarinpal/intent')).toHaveLength(1));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(launch).not.toHaveBeenCalled();
+    expect(abandon).not.toHaveBeenCalled();
   });
 
   test.each<[string, Script, () => void, string]>([
@@ -194,10 +210,11 @@ describe('the gateway', () => {
       () => launch.mockRejectedValue(new Error('no browser')),
       'Error: no browser',
     ],
-  ])('%s shows the failure', async (_case, answer, arrange, shown) => {
+  ])('%s shows the failure and gives the opening up', async (_case, answer, arrange, shown) => {
     arrange();
     await pay(answer);
     expect(message()).toBe(shown);
+    expect(abandon).toHaveBeenCalled();
   });
 });
 

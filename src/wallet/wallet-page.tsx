@@ -14,10 +14,11 @@ import {
   withdrawalProblem,
 } from '../api/wallet';
 import { t, useEnglish } from '../l10n/l10n';
-import { openUrl } from '../platform/url-launcher';
+import { prepareOpen } from '../platform/url-launcher';
 import { FormBlock, FormScroll } from '../ui/form-scroll';
 import { useAlive } from '../ui/alive';
 import { Field } from '../ui/field';
+import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
@@ -43,7 +44,7 @@ export function WalletPage() {
   const alive = useAlive();
   const [wallet, setWallet] = useState<JsonRecord>({});
   const [withdrawals, setWithdrawals] = useState<JsonRecord[]>([]);
-  const [message, setMessage] = useState('');
+  const [message, setMessage] = useMessage();
   const [topUp, setTopUp] = useState('50000');
   const [txid, setTxid] = useState('');
   const [usdt, setUsdt] = useState('10');
@@ -78,6 +79,9 @@ export function WalletPage() {
   }
 
   async function deposit() {
+    // Readied in the tap itself: a browser opens the gateway's tab only then,
+    // however long the server takes to give its address.
+    const gateway = prepareOpen();
     try {
       const answer = await Api.call('/payments/zarinpal/intent', {
         method: 'POST',
@@ -90,7 +94,7 @@ export function WalletPage() {
         show(t('درگاه آدرس پرداخت نداد', 'The gateway did not return a payment address'));
         return;
       }
-      const opened = await openUrl(payUrl);
+      const opened = await gateway.open(payUrl);
       show(
         opened
           ? t(
@@ -101,6 +105,9 @@ export function WalletPage() {
       );
     } catch (failure) {
       show(failureText(failure));
+    } finally {
+      // Whatever went wrong, no empty tab is left behind.
+      gateway.abandon();
     }
   }
 
@@ -165,7 +172,7 @@ export function WalletPage() {
           'A top-up is added after Zarinpal confirms it. Tether waits for an admin TXID.',
         )}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="go">
         <Field
           label={t('مبلغ شارژ، تومان', 'Top-up amount, toman')}
           value={topUp}
@@ -174,7 +181,7 @@ export function WalletPage() {
         />
         <VxButton label={t('پرداخت زرین‌پال', 'Pay with Zarinpal')} onTap={deposit} />
       </FormBlock>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field
           label={t('هش تراکنش ترون', 'Tron transaction hash')}
           value={txid}
@@ -196,7 +203,7 @@ export function WalletPage() {
       <Txt bold size={16} role="heading" style={styles.heading}>
         {t('برداشت', 'Withdrawal')}
       </Txt>
-      <FormBlock>
+      <FormBlock submitKey="send">
         <Field
           label={t('مبلغ برداشت', 'Withdrawal amount')}
           value={withdrawAmount}
@@ -216,7 +223,7 @@ export function WalletPage() {
           {withdrawalLine(withdrawal)}
         </Txt>
       ))}
-      {message !== '' && <Txt testID="wallet-message">{message}</Txt>}
+      <MessageLine message={message} testID="wallet-message" />
     </FormScroll>
   );
 }

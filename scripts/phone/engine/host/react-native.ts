@@ -1,5 +1,5 @@
 // React Native's own native modules, the ones a start of this app asks for,
-// each as small as its JavaScript spec (react-native/src/private/specs_DEPRECATED,
+// each as small as its JavaScript interface (react-native/src/private/specs_DEPRECATED,
 // src/private/webapis/*/specs) lets it be. Every constant is what a release
 // build on a phone reports; every method the app's start calls does what the
 // native one does for it.

@@ -1,7 +1,9 @@
-import { Api, ApiException } from '../api/api';
-import { get, isRecord, missing, parseJson, text } from '../api/json';
-import { type FormPart, multipartBody } from '../api/multipart';
-import type { PickedPhoto } from '../platform/image-picker';
+import { Api, ApiException } from './api';
+import { get, isRecord, missing, parseJson, text } from './json';
+import { type FormPart, multipartBody } from './multipart';
+
+/** A photo to attach: its file name, and its bytes, read when the ticket is sent. */
+export type TicketPhoto = { name: string; read: () => Promise<Uint8Array> };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -15,19 +17,23 @@ function ticketRefusal(answer: string): string {
   return missing(message) ? 'error' : text(message);
 }
 
+/** The category of the tickets a player writes on the support screen: other, in both languages. */
+export const OTHER = 'سایر';
+
 /**
  * Sends a support ticket as a multipart upload to the API, with the session's
- * bearer token: category "سایر" (other, in both languages), the subject and
- * text as typed, and the photo when one was picked. Fails with `ApiException`
- * when the server refuses it; the answer of an accepted ticket is not used.
+ * bearer token: its category (`OTHER` unless given), the subject and text as
+ * they are, and the photo when one was picked. Fails with `ApiException` when
+ * the server refuses it; the answer of an accepted ticket is not used.
  */
 export async function uploadTicket(ticket: {
+  category?: string;
   subject: string;
   body: string;
-  photo: PickedPhoto | null;
+  photo: TicketPhoto | null;
 }): Promise<void> {
   const parts: FormPart[] = [
-    { name: 'category', value: 'سایر' },
+    { name: 'category', value: ticket.category ?? OTHER },
     { name: 'subject', value: ticket.subject },
     { name: 'body', value: ticket.body },
   ];

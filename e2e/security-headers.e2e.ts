@@ -1,0 +1,57 @@
+import { e2eOrigin } from './support/build';
+import { FAILED, openHokm } from './support/hokm-view';
+import { expect, test } from './support/reference';
+import { signInByCode } from './support/session';
+
+test('the app starts under its security headers, breaks none of its content policy, and shows Hokm in its frame', async ({
+  page,
+  reference,
+}) => {
+  void reference;
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  // Every violation the page meets, also those the console would not show.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+  });
+  const violations = () =>
+    page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+
+  const answer = await page.goto('/');
+  const headers = answer!.headers();
+  expect(headers['content-security-policy']).toContain("script-src 'self';");
+  expect(headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  expect(headers['x-frame-options']).toBe('SAMEORIGIN');
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
+
+  await signInByCode(page, '09120000811');
+  // The dashboard's posters and fonts come in under the policy.
+  await expect(page.getByTestId('home-game').first()).toBeVisible();
+  await openHokm(page);
+  const table = page.frameLocator('iframe[title="حکم"]');
+  await expect(table.getByTestId('hokm-status')).toBeAttached();
+  await expect(table.getByRole('group', { name: 'برگ‌های شما' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(FAILED)).toHaveCount(0);
+
+  expect(await violations()).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
+test('another site cannot frame the app', async ({ page, reference }) => {
+  void reference;
+  const refused: string[] = [];
+  page.on('console', (message) => refused.push(message.text()));
+  // A page of no origin of ours, framing the app.
+  await page.setContent(`<iframe title="framed" src="${e2eOrigin}/"></iframe>`);
+  await expect
+    .poll(() => refused.some((text) => /frame-ancestors|Refused to (display|frame)/.test(text)))
+    .toBe(true);
+  await expect(page.frameLocator('iframe[title="framed"]').locator('#root')).toHaveCount(0);
+});

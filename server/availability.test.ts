@@ -1,0 +1,400 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { migrations, openDatabase } from './db';
+import { startLoggedServer, startTestServer, type TestServer } from './test-support';
+
+/** A raw connection to the server, with everything it answered and when it closed. */
+function rawConnection(url: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  let answered = '';
+  let closedAt: number | null = null;
+  socket.on('data', (chunk: Buffer) => (answered += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) =>
+    socket.on('close', () => {
+      closedAt = performance.now();
+      resolve();
+    }),
+  );
+  const opened = new Promise<void>((resolve) => socket.on('connect', () => resolve()));
+  return {
+    socket,
+    opened,
+    closed,
+    get answered() {
+      return answered;
+    },
+    get closedAt() {
+      return closedAt;
+    },
+  };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Resolves with `promise`, or with `fallback` once `ms` have passed. */
+const within = <T, F>(promise: Promise<T>, ms: number, fallback: F) =>
+  Promise.race([promise, sleep(ms).then(() => fallback)]);
+
+describe('requests with deadlines, and a cap on connections', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ requestTimeoutMs: 1_000, maxConnections: 6 });
+  });
+  after(() => server.close());
+
+  it('cuts off a body trickled a byte at a time at the deadline, with 408', async () => {
+    const slow = rawConnection(server.url);
+    await slow.opened;
+    const started = performance.now();
+    slow.socket.write(
+      'POST /api/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    );
+    const drip = setInterval(() => slow.socket.write(' '), 150);
+    const ended = await within(slow.closed, 4_000, 'still open');
+    clearInterval(drip);
+    slow.socket.destroy();
+    assert.notEqual(ended, 'still open', 'the trickled body was still being read after 4 s');
+    assert.match(slow.answered, /^HTTP\/1\.1 408 /);
+    assert.ok(slow.closedAt! - started < 2_500, `closed after ${slow.closedAt! - started} ms`);
+  });
+
+  it('answers a connection over the cap with 503 and Retry-After, and takes new ones once others close', async () => {
+    const idle = Array.from({ length: 6 }, () => rawConnection(server.url));
+    await Promise.all(idle.map((c) => c.opened));
+    await sleep(50);
+    const over = rawConnection(server.url);
+    await over.opened;
+    over.socket.write('GET /api/auth/options HTTP/1.1\r\nHost: x\r\n\r\n');
+    await within(over.closed, 2_000, null);
+    const [head, body] = over.answered.split('\r\n\r\n');
+    assert.match(head ?? '', /^HTTP\/1\.1 503 /, over.answered || '(nothing answered)');
+    assert.match(head ?? '', /\r\nRetry-After: 5\r\n/);
+    assert.equal(JSON.parse(body ?? '{}').code, 'too_many_connections');
+    for (const c of idle) c.socket.destroy();
+    await sleep(50);
+    assert.equal((await server.call('/api/auth/options')).status, 200);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  let server: TestServer;
+  let log: string[] = [];
+  before(async () => {
+    ({ server, log } = await startLoggedServer());
+  });
+  after(() => server.close());
+
+  it('is refused with 400 before anything walks it, and leaves no stack in the log', async () => {
+    const player = await server.signIn();
+    const bombs: [string, string, string?][] = [
+      ['/api/auth/otp/request', '['.repeat(5_000) + ']'.repeat(5_000)],
+      ['/api/auth/email/login', '{"a":'.repeat(5_000) + '1' + '}'.repeat(5_000)],
+      ['/api/notifications/read', '{"ids":' + '['.repeat(40) + ']'.repeat(40) + '}', player.token],
+      [
+        '/api/challenges',
+        '{"rules":"' + '['.repeat(5_000) + '", "x":' + '{"y":'.repeat(33) + '0' + '}'.repeat(34),
+        player.token,
+      ],
+    ];
+    for (const [path, body, token] of bombs) {
+      const answer = await server.call(path, { method: 'POST', body, token });
+      assert.equal(answer.status, 400, `${path}: ${answer.text.slice(0, 200)}`);
+      assert.equal(answer.body.code, 'too_deep');
+    }
+    // Brackets inside a text are text: a deep-looking string is not deep.
+    const text = await server.call('/api/me', {
+      method: 'PATCH',
+      token: player.token,
+      body: { bio: '['.repeat(200) },
+    });
+    assert.equal(text.status, 200, text.text);
+    const lines = log.join('');
+    assert.doesNotMatch(lines, /RangeError|Maximum call stack|"stack"|\n\s+at /);
+    assert.doesNotMatch(lines, /"level":50/);
+    assert.match(lines, /"status":400/);
+  });
+});
+
+describe('password hashing under a flood of sign-ins', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ trustProxy: '127.0.0.1' });
+  });
+  after(() => server.close());
+
+  it('works out a few hashes at once and answers the rest 503 with Retry-After, while files still go out', async () => {
+    const flood = Array.from({ length: 120 }, (_, i) =>
+      server.call('/api/auth/email/login', {
+        method: 'POST',
+        headers: { 'X-Forwarded-For': `203.0.113.${i % 250}` },
+        body: { email: `nobody${i}@example.com`, password: 'a guess of mine' },
+      }),
+    );
+    const page = async () => {
+      const started = performance.now();
+      const answer = await fetch(server.url + '/');
+      await answer.text();
+      return { status: answer.status, ms: performance.now() - started };
+    };
+    const pages = await Promise.all([page(), page(), page()]);
+    const answers = await Promise.all(flood);
+    const statuses = new Map<number, number>();
+    for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+    const busy = answers.filter((a) => a.status === 503);
+    assert.ok(busy.length > 0, `statuses: ${JSON.stringify([...statuses])}`);
+    for (const a of busy) {
+      assert.equal(a.body.code, 'busy');
+      assert.match(a.headers.get('retry-after') ?? '', /^\d+$/);
+    }
+    assert.ok(answers.every((a) => a.status === 401 || a.status === 503));
+    assert.deepEqual(
+      pages.map((p) => p.status),
+      [200, 200, 200],
+    );
+    // A refused sign-in gave its tries back: the address may sign in at once.
+    const again = await server.call('/api/auth/email/login', {
+      method: 'POST',
+      headers: { 'X-Forwarded-For': '203.0.113.1' },
+      body: { email: 'nobody1@example.com', password: 'a guess of mine' },
+    });
+    assert.equal(again.status, 401);
+  });
+});
+
+describe('challenge hoarding', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('lets a player hold three accepted matches that have not started, then refuses the next', async () => {
+    const gameId = server.db
+      .prepare("SELECT id FROM games WHERE slug = 'chess'")
+      .pluck()
+      .get() as number;
+    const creators = [await server.signIn(), await server.signIn()];
+    const ids: number[] = [];
+    for (const creator of creators) {
+      for (let i = 0; i < 4; i++) {
+        const made = await server.call('/api/challenges', {
+          method: 'POST',
+          token: creator.token,
+          body: {
+            gameId,
+            platform: 'mobile',
+            mode: '1v1',
+            entryAmount: 0,
+            rules: '',
+            description: '',
+            promoCode: '',
+          },
+        });
+        ids.push(made.body.id);
+      }
+    }
+    const hoarder = await server.signIn();
+    const accept = (id: number) =>
+      server.call(`/api/challenges/${id}/accept`, {
+        method: 'POST',
+        token: hoarder.token,
+        body: {},
+      });
+    const taken = [];
+    for (const id of ids.slice(0, 3)) taken.push(await accept(id));
+    assert.deepEqual(
+      taken.map((a) => a.status),
+      [201, 201, 201],
+    );
+    const fourth = await accept(ids[3]!);
+    assert.equal(fourth.status, 409, fourth.text);
+    assert.equal(fourth.body.code, 'too_many_pending');
+    assert.equal(typeof fourth.body.message, 'string');
+    // The challenge stays open for others.
+    const open = (await server.call('/api/challenges', { token: hoarder.token })).body as {
+      id: number;
+    }[];
+    assert.ok(open.some((c) => c.id === ids[3]));
+    // Once the player confirms the rules of one, it no longer holds anything up.
+    const ready = await server.call(`/api/matches/${taken[0]!.body.id}/ready`, {
+      method: 'POST',
+      token: hoarder.token,
+      body: {},
+    });
+    assert.equal(ready.status, 200);
+    assert.equal((await accept(ids[3]!)).status, 201);
+    assert.equal((await accept(ids[4]!)).body.code, 'too_many_pending');
+  });
+});
+
+describe('ticket uploads at once and at length', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const boundary = 'quintrove-boundary';
+  const form = (extra = '') =>
+    Buffer.from(
+      ['category', 'subject', 'body']
+        .map(
+          (name) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nواریز\r\n`,
+        )
+        .join('') + `--${boundary}--\r\n${extra}`,
+    );
+
+  it('spends a try before the upload is read: thirty sent at once store five', async () => {
+    const me = await server.signIn();
+    const body = form();
+    const connections = Array.from({ length: 30 }, () => rawConnection(server.url));
+    await Promise.all(connections.map((c) => c.opened));
+    // Every request's head arrives first; the bodies only after all heads have.
+    for (const c of connections) {
+      c.socket.write(
+        `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      );
+    }
+    await sleep(300);
+    for (const c of connections) c.socket.write(body);
+    await Promise.all(connections.map((c) => within(c.closed, 5_000, null)));
+    const statuses = connections.map((c) => Number(/^HTTP\/1\.1 (\d+)/.exec(c.answered)?.[1]));
+    assert.equal(statuses.filter((s) => s === 201).length, 5, String(statuses));
+    assert.equal(statuses.filter((s) => s === 429).length, 25, String(statuses));
+    const stored = server.db
+      .prepare('SELECT COUNT(*) FROM tickets WHERE user_id = ?')
+      .pluck()
+      .get(me.user.id);
+    assert.equal(stored, 5);
+  });
+
+  it('refuses an upload too large by its length at once, and stops reading one that goes on past the limit', async () => {
+    const me = await server.signIn();
+    const big = rawConnection(server.url);
+    await big.opened;
+    big.socket.write(
+      `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 ** 3}\r\n\r\n`,
+    );
+    await within(big.closed, 2_000, null);
+    assert.match(big.answered, /^HTTP\/1\.1 413 /);
+    assert.match(big.answered, /request_too_large/);
+
+    // Chunked, a small form and then megabytes after its closing boundary.
+    const endless = rawConnection(server.url);
+    await endless.opened;
+    endless.socket.write(
+      `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+    );
+    const chunk = (bytes: Buffer) =>
+      Buffer.concat([Buffer.from(`${bytes.length.toString(16)}\r\n`), bytes, Buffer.from('\r\n')]);
+    let written = form().length;
+    endless.socket.write(chunk(form()));
+    const junk = chunk(Buffer.alloc(256 * 1024, 0x41));
+    while (written < 64 * 1024 ** 2 && endless.closedAt === null) {
+      const ok = endless.socket.write(junk);
+      written += junk.length;
+      if (!ok)
+        await within(new Promise((resolve) => endless.socket.once('drain', resolve)), 1_000, null);
+    }
+    await within(endless.closed, 2_000, null);
+    assert.notEqual(endless.closedAt, null, 'the server still read after 64 MiB');
+    assert.ok(written < 32 * 1024 ** 2, `${written} bytes were taken`);
+  });
+});
+
+describe('another process holding the write lock', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ busyTimeoutMs: 200 });
+  });
+  after(() => server.close());
+
+  it('holds up no read, and answers a write 503 with Retry-After, never 500', async () => {
+    const player = await server.signIn();
+    // A minute on: the next request would also note the session's use.
+    server.clock.advance(2 * 60_000);
+    const holder = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(__dirname, 'fixtures', 'hold-lock.ts'), server.ctx.dataDir, '2500'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const ended = new Promise((resolve) => holder.on('close', resolve));
+    await new Promise<void>((resolve) =>
+      holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve()),
+    );
+    try {
+      for (const path of ['/api/wallet', '/api/me', '/api/challenges', '/api/matches/mine']) {
+        const started = performance.now();
+        const read = await server.call(path, { token: player.token });
+        const ms = performance.now() - started;
+        assert.equal(read.status, 200, `${path}: ${read.text}`);
+        // The lock is held 2.5 s: a read that waited for it would take that long.
+        assert.ok(ms < 1_000, `${path} waited ${ms.toFixed(0)} ms for the lock`);
+      }
+      const write = await server.call('/api/me', {
+        method: 'PATCH',
+        token: player.token,
+        body: { bio: 'written while locked' },
+      });
+      assert.equal(write.status, 503, write.text);
+      assert.equal(write.body.code, 'busy');
+      assert.match(write.headers.get('retry-after') ?? '', /^\d+$/);
+    } finally {
+      await ended;
+    }
+    const later = await server.call('/api/me', {
+      method: 'PATCH',
+      token: player.token,
+      body: { bio: 'written after' },
+    });
+    assert.equal(later.status, 200);
+  });
+
+  it('gives accounts of an older database the wallet rows they lack', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quintrove-old-'));
+    try {
+      const old = new Database(join(dir, 'quintrove.db'));
+      old.exec(
+        'CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)',
+      );
+      for (const m of migrations().filter((m) => m.version <= 3)) {
+        old.exec(m.sql);
+        old
+          .prepare('INSERT INTO schema_migrations VALUES (?, ?, ?)')
+          .run(m.version, m.name, 'then');
+      }
+      const add = old.prepare(
+        "INSERT INTO users (username, mobile, referral_code, created_at) VALUES (?, ?, ?, 'then')",
+      );
+      add.run('withWallet', '09120000001', 'AAAAAAAA');
+      add.run('without', '09120000002', 'BBBBBBBB');
+      old.exec('INSERT INTO wallets (user_id, available) VALUES (1, 5000)');
+      old.close();
+
+      const db = openDatabase(dir);
+      const wallets = db
+        .prepare('SELECT user_id, available, locked FROM wallets ORDER BY user_id')
+        .all();
+      db.close();
+      assert.deepEqual(wallets, [
+        { user_id: 1, available: 5000, locked: 0 },
+        { user_id: 2, available: 0, locked: 0 },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,196 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+import { addressKey } from '../addresses';
+import { atomically, type Ctx, laterIso, nowIso } from '../context';
+import { conflict, invalid } from '../errors';
+import { rules } from '../rules';
+import { slowDown } from '../throttle';
+import { normaliseEmail, userById } from './accounts';
+import type { UserRow } from './records';
+
+/**
+ * E-mail addresses given in the profile. A new address waits, unconfirmed,
+ * in `pending_email`: it signs nobody in and takes no address from anyone,
+ * so the answer is the same whether another account has it or not. The
+ * account's confirmed address (if any) keeps signing in meanwhile.
+ *
+ * The address is confirmed by a link sent to it, `<web base>/email/confirm?token=…`,
+ * whose token (32 random bytes) is kept only as a keyed hash and works for
+ * 24 hours: the page there confirms on a button press. Development keeps the
+ * mail in an outbox (`npm run admin -- outbox`); production posts it to
+ * MAIL_WEBHOOK_URL, and without one an admin confirms the address after
+ * checking it (`npm run admin -- email confirm <player>`).
+ */
+
+export type Mail = { to: string; subject: string; text: string };
+
+const linkHash = (ctx: Ctx, token: string) =>
+  createHmac('sha256', ctx.secret).update(`email-link:${token}`).digest('hex');
+
+const clearLink = 'email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0';
+
+/** A link token as the page and the API take it: 43 base64url characters. */
+export const tokenShape = /^[A-Za-z0-9_-]{43}$/;
+
+function confirmationMail(ctx: Ctx, user: UserRow, to: string, token: string): Mail {
+  const link = `${ctx.webBase}/email/confirm?token=${token}`;
+  return {
+    to,
+    subject: 'تأیید ایمیل در Quintrove / Confirm your e-mail for Quintrove',
+    text: [
+      `این نشانی برای حساب «${user.username}» در Quintrove داده شده است.`,
+      'برای تأییدش این پیوند را باز کن و دکمه تأیید را بزن (تا 24 ساعت کار می‌کند):',
+      link,
+      'اگر تو این را نخواستی، کاری نکن.',
+      '',
+      `This address was given for the Quintrove account “${user.username}”.`,
+      'To confirm it, open this link and press Confirm (it works for 24 hours):',
+      link,
+      'If you did not ask for this, do nothing.',
+    ].join('\n'),
+  };
+}
+
+/**
+ * Sets the player's e-mail address from the profile, inside the profile's
+ * transaction. An empty address removes both, unless e-mail is the way in;
+ * the confirmed address again drops a pending one. A link is dealt for a new
+ * address, or again for the same pending one once the last link is
+ * `rules.emailResendMs` old, within `rules.confirmationMailsPerAccount`;
+ * beyond that the address waits without a link until a later save. Answers
+ * the mail for production to send, once the transaction is done.
+ */
+export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | undefined {
+  const { db } = ctx;
+  if (input.trim() === '') {
+    if (user.email !== null && user.mobile === null) {
+      throw invalid('email_needed', 'این حساب با ایمیل وارد می‌شود؛ ایمیل را نمی‌شود پاک کرد');
+    }
+    db.prepare(
+      `UPDATE users SET email = NULL, pending_email = NULL, ${clearLink} WHERE id = ?`,
+    ).run(user.id);
+    return undefined;
+  }
+  const email = normaliseEmail(input);
+  if (!email) throw invalid('invalid_email', 'ایمیل درست نیست');
+  if (email === user.email) {
+    db.prepare(`UPDATE users SET pending_email = NULL, ${clearLink} WHERE id = ?`).run(user.id);
+    return undefined;
+  }
+  const now = ctx.now().getTime();
+  const dealtAt = user.email_code_expires_at
+    ? Date.parse(user.email_code_expires_at) - rules.emailLinkLifetimeMs
+    : -Infinity;
+  const same = email === user.pending_email && user.email_code_hash !== null;
+  if (same && now - dealtAt < rules.emailResendMs) return undefined;
+  const mails = ctx.throttles.confirmationMailsPerAccount;
+  if (mails.wait(String(user.id), now) > 0) {
+    // The address waits without a link; a later save deals one.
+    if (!same) {
+      db.prepare(`UPDATE users SET pending_email = ?, ${clearLink} WHERE id = ?`).run(
+        email,
+        user.id,
+      );
+    }
+    return undefined;
+  }
+  mails.spend(String(user.id), now);
+  const token = randomBytes(32).toString('base64url');
+  db.prepare(
+    'UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?, email_code_attempts = 0 WHERE id = ?',
+  ).run(email, linkHash(ctx, token), laterIso(ctx, rules.emailLinkLifetimeMs), user.id);
+  const mail = confirmationMail(ctx, user, email, token);
+  if (ctx.mode === 'development') {
+    db.prepare(
+      'INSERT INTO mail_outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)',
+    ).run(mail.to, mail.subject, mail.text, nowIso(ctx));
+    return undefined;
+  }
+  return mail;
+}
+
+/**
+ * Confirms the player's pending address: it becomes the account's e-mail, for
+ * signing in. Refused when another account has confirmed it first.
+ */
+function confirmPending(ctx: Ctx, user: UserRow): UserRow {
+  const email = user.pending_email;
+  if (email === null) throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  const other = ctx.db
+    .prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?')
+    .get(email, user.id);
+  if (other) throw conflict('email_taken', 'این ایمیل را حساب دیگری تأیید کرده است');
+  ctx.db
+    .prepare(
+      `UPDATE users SET email = ?, pending_email = NULL, ${clearLink} WHERE id = ? AND pending_email = ?`,
+    )
+    .run(email, user.id, email);
+  return userById(ctx, user.id);
+}
+
+/** The account a link token confirms an address for, while the link works. */
+export function linkedAccount(ctx: Ctx, token: string): UserRow | undefined {
+  if (!tokenShape.test(token)) return undefined;
+  const row = ctx.db
+    .prepare(
+      'SELECT * FROM users WHERE email_code_hash = ? AND pending_email IS NOT NULL AND email_code_expires_at > ?',
+    )
+    .get(linkHash(ctx, token), nowIso(ctx)) as UserRow | undefined;
+  return row;
+}
+
+const linkDead = () =>
+  invalid('link_expired', 'این پیوند دیگر کار نمی‌کند؛ ایمیل را در پروفایل دوباره ذخیره کن');
+
+/** Wrong links from one address count with its wrong passwords and codes. */
+function checkAddress(ctx: Ctx, from: string): string {
+  const key = addressKey(from);
+  const wait = ctx.throttles.signInFailuresPerAddress.wait(key, ctx.now().getTime());
+  if (wait > 0) throw slowDown('too_many_tries', 'تلاش‌ها زیاد شد', wait);
+  return key;
+}
+
+/** The page's button: the link's token alone confirms the address it was sent to. */
+export function confirmByLink(ctx: Ctx, token: string, from: string): UserRow {
+  const key = checkAddress(ctx, from);
+  const account = linkedAccount(ctx, token);
+  if (!account) {
+    ctx.throttles.signInFailuresPerAddress.spend(key, ctx.now().getTime());
+    throw linkDead();
+  }
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, account.id)));
+}
+
+/**
+ * The signed-in player confirms the pending address with its link's token.
+ * Wrong tokens count per account and address, across new links, and per
+ * caller address.
+ */
+export function confirmEmail(ctx: Ctx, user: UserRow, token: string, from: string): UserRow {
+  const row = userById(ctx, user.id);
+  if (row.pending_email === null) {
+    throw conflict('nothing_to_confirm', 'ایمیلی در انتظار تأیید نیست');
+  }
+  const key = checkAddress(ctx, from);
+  const now = ctx.now().getTime();
+  const tries = ctx.throttles.wrongLinksPerAccountAndAddress;
+  const pair = `${row.id}|${row.pending_email}`;
+  const wait = tries.wait(pair, now);
+  if (wait > 0) throw slowDown('too_many_tries', 'تلاش‌ها برای تأیید این ایمیل تمام شد', wait);
+  if ((row.email_code_expires_at ?? '') <= nowIso(ctx) || row.email_code_hash === null) {
+    throw linkDead();
+  }
+  const expected = Buffer.from(row.email_code_hash, 'hex');
+  const given = Buffer.from(linkHash(ctx, token), 'hex');
+  if (!timingSafeEqual(expected, given)) {
+    tries.spend(pair, now);
+    ctx.throttles.signInFailuresPerAddress.spend(key, now);
+    throw invalid('wrong_token', 'پیوند تأیید درست نیست');
+  }
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, row.id)));
+}
+
+/** An admin confirms a player's pending address, having checked it some other way. */
+export function confirmEmailByAdmin(ctx: Ctx, userId: number): UserRow {
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, userId)));
+}

@@ -1,0 +1,111 @@
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import type { TextInput } from 'react-native';
+
+import { t } from '../l10n/l10n';
+
+/** What the action key of a form's last field says, after what the form's button does. */
+export type SubmitKey = 'go' | 'send' | 'done';
+
+type FieldRef = RefObject<TextInput | null>;
+type Run = () => unknown;
+
+/** The stable half of a form: fields join and leave it, its button hands it its action. */
+type Registry = {
+  join(field: FieldRef): () => void;
+  act(owner: object, run: Run | undefined): void;
+  leave(owner: object): void;
+  submit(): void;
+};
+
+type Keys = { registry: Registry; fields: FieldRef[]; submitKey: SubmitKey };
+
+const KeysContext = createContext<Keys | null>(null);
+
+/**
+ * The keyboard of one form: the action key of a field moves on to the form's
+ * next field, and that of its last field runs the form's action, exactly as a
+ * tap on its button does (a button without an action, inactive or busy, does
+ * nothing). The fields take their order from when they appear: one that
+ * shows up later (the code field once a code is sent) joins the end of the
+ * form, which is where the forms put such fields.
+ */
+export function FormKeys({ submitKey, children }: { submitKey: SubmitKey; children: ReactNode }) {
+  const [fields, setFields] = useState<FieldRef[]>([]);
+  const action = useRef<{ owner: object; run: Run | undefined } | null>(null);
+  const registry = useMemo<Registry>(
+    () => ({
+      join(field) {
+        setFields((list) => [...list, field]);
+        return () => setFields((list) => list.filter((other) => other !== field));
+      },
+      act(owner, run) {
+        action.current = { owner, run };
+      },
+      leave(owner) {
+        if (action.current?.owner === owner) action.current = null;
+      },
+      submit() {
+        action.current?.run?.();
+      },
+    }),
+    [],
+  );
+  const keys = useMemo(() => ({ registry, fields, submitKey }), [registry, fields, submitKey]);
+  return <KeysContext.Provider value={keys}>{children}</KeysContext.Provider>;
+}
+
+/**
+ * The action key of a text field in a form: its label ("next" until the last
+ * field, then the form's own), whether it is the last, and what it does.
+ * None outside a form.
+ */
+export function useFieldKey(
+  field: FieldRef,
+): { enterKeyHint: 'next' | SubmitKey; last: boolean; onSubmit: () => void } | null {
+  const keys = useContext(KeysContext);
+  const registry = keys?.registry;
+  useLayoutEffect(() => registry?.join(field), [registry, field]);
+  if (!keys) return null;
+  const next = keys.fields[keys.fields.indexOf(field) + 1];
+  // Until it has joined (its first drawing, before the screen shows) a field counts as the last.
+  if (keys.fields.indexOf(field) === -1 || !next) {
+    return { enterKeyHint: keys.submitKey, last: true, onSubmit: keys.registry.submit };
+  }
+  return { enterKeyHint: 'next', last: false, onSubmit: () => next.current?.focus() };
+}
+
+/**
+ * Makes a button the action of the form it stands in (when `isAction`), with
+ * what a tap on it runs at the moment: none while it is inactive. Outside a
+ * form it does nothing.
+ */
+export function useFormAction(run: Run | undefined, isAction = true): void {
+  const context = useContext(KeysContext)?.registry;
+  const registry = isAction ? context : undefined;
+  const [owner] = useState(() => ({}));
+  useLayoutEffect(() => registry?.act(owner, run), [registry, owner, run]);
+  useLayoutEffect(() => () => registry?.leave(owner), [registry, owner]);
+}
+
+/** The words of an action key, for a bar that stands in for a keyboard without one. */
+export function keyLabel(key: 'next' | SubmitKey): string {
+  switch (key) {
+    case 'next':
+      return t('بعدی', 'Next');
+    case 'go':
+      return t('برو', 'Go');
+    case 'send':
+      return t('ارسال', 'Send');
+    case 'done':
+      return t('انجام شد', 'Done');
+  }
+}
