@@ -1,13 +1,19 @@
 // Expo's own preset, as Metro uses it when there is no config: Jest's
 // per-platform projects transform the code through this file.
 //
-// `lazyImports`: an import from a package runs that package's module only when
-// one of its bindings is first used, not when the importing module loads. A
-// phone's start then evaluates only what the first screen draws (the packages
-// Expo marks as having import side effects stay eager).
+// Imports are lazy: an imported module runs when one of its bindings is first
+// used, not when the importing module loads, so a phone's start evaluates only
+// what the first screen draws. This goes for relative imports too (within the
+// app and within packages: a package's index that re-exports every component
+// no longer runs them all); Metro's inline requires (metro.config.js) cannot
+// defer default and namespace imports, which this does. Left eager: imports
+// for their side effects alone, `export * from`, and the packages Expo marks
+// as having import side effects.
+const eager = new Set(['expo', 'expo-asset', 'expo-task-manager']);
+
 module.exports = function (api) {
   api.cache(true);
   return {
-    presets: [['babel-preset-expo', { lazyImports: true }]],
+    presets: [['babel-preset-expo', { lazyImports: (source) => !eager.has(source) }]],
   };
 };
