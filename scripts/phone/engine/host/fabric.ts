@@ -31,17 +31,33 @@ const INPUTS = new Set([
   'RCTMultilineTextInputView',
 ]);
 
+/**
+ * Props after a diff. On a phone this is the native side's C++ work; here it
+ * runs on the engine in the time a start is measured by, so it copies with
+ * plain loops, the cheapest way Hermes has.
+ */
 function merge(
   props: Record<string, unknown>,
   diff: Record<string, unknown> | null | undefined,
 ): Record<string, unknown> {
   if (!diff) return props;
-  const next = { ...props };
-  for (const [key, value] of Object.entries(diff)) {
+  const next: Record<string, unknown> = {};
+  for (const key in props) next[key] = props[key];
+  for (const key in diff) {
+    const value = diff[key];
     if (value === null || value === undefined) delete next[key];
     else next[key] = value;
   }
   return next;
+}
+
+/** A new node's props: React's payload (none for some views), which it never touches again, kept unless it holds nulls. */
+function withoutNulls(props: Record<string, unknown> | null): Record<string, unknown> {
+  if (!props) return {};
+  for (const key in props) {
+    if (props[key] === null || props[key] === undefined) return merge({}, props);
+  }
+  return props;
 }
 
 /** The text a node draws: its own and that of the raw and nested texts inside it. */
@@ -99,12 +115,17 @@ export function snapshot(node: ShadowNode): NodeSnapshot {
   return { type: node.type, props: node.props, children: node.children.map(snapshot) };
 }
 
-/** Nodes of a tree, depth first. */
-export function* nodes(roots: ShadowNode[]): Generator<ShadowNode> {
-  for (const root of roots) {
-    yield root;
-    yield* nodes(root.children);
-  }
+/** Nodes of a tree, depth first (a plain walk: generators are slow on Hermes). */
+export function nodes(roots: ShadowNode[]): ShadowNode[] {
+  const found: ShadowNode[] = [];
+  const walk = (list: ShadowNode[]) => {
+    for (const node of list) {
+      found.push(node);
+      walk(node.children);
+    }
+  };
+  walk(roots);
+  return found;
 }
 
 export class Fabric {
@@ -162,7 +183,7 @@ export class Fabric {
         tag,
         type,
         surface,
-        props: merge({}, props),
+        props: withoutNulls(props),
         children: [],
         handle,
       }),
@@ -224,13 +245,20 @@ export class Fabric {
       unstable_ContinuousEventPriority: EVENT_PRIORITY.continuous,
       unstable_IdleEventPriority: EVENT_PRIORITY.idle,
     };
+    // React calls these on every node; only a name the host lacks goes through
+    // the proxy behind them, to be logged.
     const onMissing = this.onMissing;
-    return new Proxy(methods, {
-      get(target, key) {
-        if (typeof key === 'symbol') return undefined;
-        if (!(key in target)) onMissing(`nativeFabricUIManager.${key}`);
-        return target[key];
-      },
-    });
+    return Object.setPrototypeOf(
+      methods,
+      new Proxy(
+        {},
+        {
+          get(_target, key) {
+            if (typeof key !== 'symbol') onMissing(`nativeFabricUIManager.${key}`);
+            return undefined;
+          },
+        },
+      ),
+    ) as object;
   }
 }

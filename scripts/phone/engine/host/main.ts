@@ -19,42 +19,48 @@ let firstScreen: HostResult['firstScreen'];
 const texts = new Map<string, TextProps>();
 const trees: NodeSnapshot[][] = [];
 
-function draws(roots: ShadowNode[], wanted: string): boolean {
-  for (const node of nodes(roots)) {
-    if (node.type === 'RCTText' && textOf(node).includes(wanted)) return true;
-  }
-  return false;
+function draws(node: ShadowNode, wanted: string): boolean {
+  return node.type === 'RCTText' && textOf(node).includes(wanted);
+}
+
+/** The window's insets and frame, as the safe-area provider hears them once laid out. */
+function insetsPayload() {
+  const screen = SCREENS[config.platform];
+  const insets = INSETS[config.platform];
+  return {
+    insets: { top: insets.top, right: 0, bottom: insets.bottom, left: 0 },
+    frame: { x: 0, y: 0, width: screen.width, height: screen.height },
+  };
 }
 
 /**
  * What native views say once they are on screen: the safe-area provider
  * reports the window's insets when it is first laid out, and draws nothing
- * until then.
+ * until then. In the same walk of the tree, whether it draws `wanted`.
  */
 const reported = new Set<number>();
-function afterMount(roots: ShadowNode[]): void {
+function afterMount(roots: ShadowNode[], wanted: string | undefined): boolean {
+  let drawn = false;
   for (const node of nodes(roots)) {
+    if (wanted !== undefined && !drawn) drawn = draws(node, wanted);
     if (node.type !== 'RNCSafeAreaProvider' || reported.has(node.tag)) continue;
     reported.add(node.tag);
-    const screen = SCREENS[config.platform];
-    const insets = INSETS[config.platform];
-    const payload = {
-      insets: { top: insets.top, right: 0, bottom: insets.bottom, left: 0 },
-      frame: { x: 0, y: 0, width: screen.width, height: screen.height },
-    };
+    const payload = insetsPayload();
     host.loop.post(
       () => host.fabric.dispatch(node, 'topInsetsChange', payload, EVENT_PRIORITY.default),
       'safe-area insets',
     );
   }
+  return drawn;
 }
 
 const host = new Host(config, (surface, roots) => {
   if (surface !== SURFACE) return;
-  afterMount(roots);
+  const wanted = firstScreen ? undefined : config.firstScreen;
+  const drawn = afterMount(roots, wanted);
   if (config.firstScreen !== undefined) {
     // A timed start: note the first commit that draws the text, and nothing else.
-    if (!firstScreen && draws(roots, config.firstScreen)) {
+    if (drawn) {
       firstScreen = { at: realNow(), modules: runtime.modules(), commits: host.fabric.commits };
       if (config.countModules) firstScreen.factories = [...runtime.factories()];
     }
