@@ -16,14 +16,13 @@ import {
   runEngine,
 } from '../phone/engine/engine';
 import type { HostConfig } from '../phone/engine/host/protocol';
-import { answers, appConfig, stored, TOKEN } from '../phone/engine/scenarios';
+import { emptyDashboardText, signInText, startConfig, TOKEN } from '../phone/engine/scenarios';
 import { blankText } from './build';
 import { median } from './table';
 
-/** The sign-in screen's action: the web cold start waits for the same control. */
-export const signInText = 'دریافت کد';
-/** The dashboard as the shell first draws it, before any answer: its empty latest-match line. */
-export const emptyDashboardText = 'مچی برای این حساب نیست.';
+// The sign-in screen's action (the web cold start waits for the same control)
+// and the shell's first drawing, for the table.
+export { emptyDashboardText, signInText };
 
 export type StartFigures = {
   /** Real ms from the start of the bundle's evaluation to the commit, per run. */
@@ -44,16 +43,8 @@ export type PhoneStart = {
   failures: string[];
 };
 
-function config(text: string, token: string | null, extra: Partial<HostConfig> = {}): HostConfig {
-  return {
-    platform: 'android',
-    secureStore: stored(token),
-    answers: answers(),
-    steps: [{ wait: [text], within: 30000 }],
-    firstScreen: text,
-    appConfig: appConfig(),
-    ...extra,
-  };
+function config(text: string, token: string | null): HostConfig {
+  return startConfig('android', text, token);
 }
 
 /** Milliseconds from the end of the host script (the bundle starts right after) to the first screen. */

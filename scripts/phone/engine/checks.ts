@@ -125,3 +125,39 @@ export function landingProblems(
   }
   return problems;
 }
+
+/** The package a module file belongs to, as a source map names it; the app's own files as they are. */
+export function packageOf(file: string): string {
+  const at = file.lastIndexOf('node_modules/');
+  if (at < 0) return file.replace(/^\/+/, '');
+  const [scope, name] = file.slice(at + 'node_modules/'.length).split('/');
+  return scope?.startsWith('@') ? `${scope}/${name}` : (scope ?? file);
+}
+
+/**
+ * A start that runs more modules than its budget before its first screen
+ * commits, with what ran by package (most first) and the app's own modules,
+ * for a developer to find the import that made the start eager again.
+ */
+export function budgetProblems(
+  start: string,
+  counted: number,
+  budget: number,
+  files: string[],
+): string[] {
+  if (counted <= budget) return [];
+  const packages = new Map<string, number>();
+  for (const file of files) {
+    const name = packageOf(file);
+    if (!name.startsWith('src/')) packages.set(name, (packages.get(name) ?? 0) + 1);
+  }
+  const byPackage = [...packages]
+    .sort((a, b) => b[1] - a[1])
+    .map(([name, count]) => `${name} ${count}`)
+    .join(', ');
+  const own = files.map(packageOf).filter((name) => name.startsWith('src/'));
+  return [
+    `${start}: ${counted} modules ran before the first screen committed, over the budget of ${budget}. ` +
+      `By package: ${byPackage}. The app's own: ${own.join(', ') || 'none'}`,
+  ];
+}

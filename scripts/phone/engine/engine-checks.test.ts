@@ -7,24 +7,37 @@ import { after, before, describe, test } from 'node:test';
 
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
+  budgetProblems,
   engineProblems,
   landingProblems,
   moduleProblems,
+  packageOf,
   reportProblems,
   tokenProblems,
 } from './checks';
-import { bundleBytecode, bytecodeProblem, type EngineRun, findEngine, runEngine } from './engine';
+import {
+  bundleBytecode,
+  bytecodeProblem,
+  type EngineRun,
+  factoryFiles,
+  findEngine,
+  runEngine,
+} from './engine';
 import type { HostConfig, HostResult, TextProps } from './host/protocol';
 
 const scratch = mkdtempSync(join(tmpdir(), 'engine-checks-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Compiles a script to Hermes bytecode with the project's compiler, as an export does. */
-function compile(name: string, source: string): string {
+/**
+ * Compiles a script to Hermes bytecode with the project's compiler, as an
+ * export does; with `map`, its source map beside it (`.hbc.map`).
+ */
+function compile(name: string, source: string, map = false): string {
   const script = join(scratch, `${name}.js`);
   const bytecode = join(scratch, `${name}.hbc`);
   writeFileSync(script, source);
-  const run = spawnSync(hermesc, ['-emit-binary', '-w', '-out', bytecode, script], {
+  const flags = ['-emit-binary', '-w', ...(map ? ['-output-source-map'] : [])];
+  const run = spawnSync(hermesc, [...flags, '-out', bytecode, script], {
     encoding: 'utf8',
   });
   assert.equal(run.status, 0, run.stderr);
@@ -235,6 +248,27 @@ describe("a run's other rules", () => {
     ]);
   });
 
+  test("a start over its budget names what ran, by package, and the app's own modules", () => {
+    const files = [
+      '/node_modules/react-native/index.js',
+      '/node_modules/react-native/Libraries/Text/Text.js',
+      '/node_modules/@react-navigation/core/lib/module/index.js',
+      '/node_modules/expo/node_modules/@expo/cli/build/metro-require/require.js',
+      '/src/main/app.tsx',
+      '/src/main/shell-page.tsx',
+    ];
+    assert.deepEqual(budgetProblems('android, first start', 6, 6, files), []);
+    const [problem, ...more] = budgetProblems('android, first start', 6, 5, files);
+    assert.deepEqual(more, []);
+    assert.match(problem ?? '', /^android, first start: 6 modules ran .* over the budget of 5\./);
+    assert.match(
+      problem ?? '',
+      /By package: react-native 2, @react-navigation\/core 1, @expo\/cli 1\./,
+    );
+    assert.match(problem ?? '', /The app's own: src\/main\/app\.tsx, src\/main\/shell-page\.tsx$/);
+    assert.equal(packageOf('\u0000polyfill:external-require'), '\u0000polyfill:external-require');
+  });
+
   test('reports keep their kind, message and the first frames of the mapped stack', () => {
     const result = emptyResult({
       reports: [{ kind: 'red box', message: 'boom', stack: 'Error: boom\n    at a (x:1:2)' }],
@@ -270,6 +304,32 @@ globalThis.RN$AppRegistry = {
         ? "new fetchModule.NativeRequest(new fetchModule.NativeResponse()).start('http://localhost:8080/api/me', { method: 'GET', headers: [] }, null);"
         : ''
     }
+  },
+};
+`;
+
+// Metro's module system in small: factories defined through \`__d\`, each run
+// once when first required. Two run before the first screen, one after it.
+const modular = `
+var modules = [];
+globalThis.__d = function (factory, id) { modules[id] = { factory: factory, done: false }; };
+function require(id) {
+  var module = modules[id];
+  if (!module.done) { module.done = true; module.factory(); }
+}
+__d(function () { require(1); }, 0);
+__d(function () { globalThis.shown = 'موبایل'; }, 1);
+__d(function () { globalThis.later = true; }, 2);
+var ui = nativeFabricUIManager;
+globalThis.RN$AppRegistry = {
+  runApplication: function (key, params) {
+    require(0);
+    var text = ui.createNode(5, 'RCTText', params.rootTag, {}, {});
+    ui.appendChild(text, ui.createNode(7, 'RCTRawText', params.rootTag, { text: globalThis.shown }, {}));
+    var set = ui.createChildSet();
+    ui.appendChildToSet(set, text);
+    ui.completeRoot(params.rootTag, set);
+    setTimeout(function () { require(2); }, 5);
   },
 };
 `;
@@ -310,6 +370,27 @@ describe('fixture bundles on the engine', () => {
         [true],
       );
       assert.equal(landingProblems(result.texts, 'android').length, 1);
+    },
+  );
+
+  test(
+    'a counted start counts the module factories run before its first screen, and names their files',
+    { skip },
+    async () => {
+      const bundle = compile('fixture-modules', modular, true);
+      const run = await runEngine(engine!, host, bundle, {
+        ...config,
+        firstScreen: 'موبایل',
+        countModules: true,
+      });
+      const first = run.result?.firstScreen;
+      assert.equal(first?.modules, 2);
+      assert.equal(first?.factories?.length, 2);
+      const files = factoryFiles(`${bundle}.map`, first?.factories ?? []);
+      assert.deepEqual(
+        files.map((file) => file.endsWith('fixture-modules.js')),
+        [true, true],
+      );
     },
   );
 

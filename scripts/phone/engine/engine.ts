@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
+
 import { run } from '../run';
 import type { HostConfig, HostResult, Phone } from './host/protocol';
 
@@ -190,4 +192,21 @@ export function symbolicator(map: string, stacks: string[]): (stack: string) => 
       .split('\n')
       .map((line) => mapped.get(line) ?? line)
       .join('\n');
+}
+
+/**
+ * The source file of each module factory the host counted, by where its
+ * bytecode starts (`firstScreen.factories`). A factory's first instructions
+ * may carry no position, so the first position at or after the start names it.
+ */
+export function factoryFiles(map: string, offsets: number[]): string[] {
+  const consumer = new SourceMapConsumer(JSON.parse(readFileSync(map, 'utf8')) as RawSourceMap);
+  return offsets.map(
+    (offset) =>
+      consumer.originalPositionFor({
+        line: 1,
+        column: offset,
+        bias: SourceMapConsumer.LEAST_UPPER_BOUND,
+      }).source ?? '(no source)',
+  );
 }

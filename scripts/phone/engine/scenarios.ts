@@ -164,6 +164,56 @@ export function appConfig(): Record<string, unknown> {
   return json.expo;
 }
 
+/** The sign-in screen's action: a first start ends at the commit that draws it. */
+export const signInText = 'دریافت کد';
+/** The dashboard as the shell first draws it, before any answer: its empty latest-match line. */
+export const emptyDashboardText = 'مچی برای این حساب نیست.';
+
+/**
+ * A start run only to the commit that first draws `text`, with nothing else
+ * recorded (so that it costs the start as little as it can); `countModules`
+ * counts the bundle's module factories that run before it.
+ */
+export function startConfig(
+  platform: Phone,
+  text: string,
+  token: string | null,
+  extra: Partial<HostConfig> = {},
+): HostConfig {
+  return {
+    platform,
+    secureStore: stored(token),
+    answers: answers(),
+    steps: [{ wait: [text], within: 30000 }],
+    firstScreen: text,
+    appConfig: appConfig(),
+    ...extra,
+  };
+}
+
+/** A start, and the most modules it may run before its first screen commits. */
+export type StartBudget = { name: string; text: string; token: string | null; modules: number };
+
+/**
+ * What a start may evaluate before its first screen: modules run only when
+ * first used, the shell and pushed screens only when first shown. Measured
+ * when set: the first start runs 420 modules on Android and 434 on iOS, the
+ * signed-in start 449 and 452 (a blank Expo app: 256; before modules were
+ * evaluated lazily: 646 and 681 on Android). The budgets leave about 5 % over
+ * the larger of the two: a new eager import of a package or a screen area
+ * fails, a small change to a screen does not. Counts do not move with the
+ * machine's load, as times do.
+ */
+export const startBudgets: StartBudget[] = [
+  { name: 'first start, to the sign-in screen', text: signInText, token: null, modules: 455 },
+  {
+    name: 'signed-in start, to the shell',
+    text: emptyDashboardText,
+    token: TOKEN,
+    modules: 475,
+  },
+];
+
 export function hostConfig(scenario: Scenario, platform: Phone): HostConfig {
   return {
     platform,

@@ -14,12 +14,14 @@ import {
   engineBytecode,
   type EngineRun,
   exportedBundle,
+  factoryFiles,
   findEngine,
   runEngine,
   symbolicator,
 } from './engine';
 import {
   type Absent,
+  budgetProblems,
   engineProblems,
   landingProblems,
   moduleProblems,
@@ -28,7 +30,14 @@ import {
   tokenProblems,
 } from './checks';
 import type { Phone } from './host/protocol';
-import { hostConfig, type Scenario, scenarios } from './scenarios';
+import {
+  hostConfig,
+  type Scenario,
+  scenarios,
+  type StartBudget,
+  startBudgets,
+  startConfig,
+} from './scenarios';
 
 /**
  * What the bundle may ask for and find missing, because a release build on
@@ -101,6 +110,35 @@ function judge(
   };
 }
 
+type Counted = { platform: Phone; budget: StartBudget; run: EngineRun };
+
+/** A counted start over its budget, or one that never reached its first screen. */
+function judgeBudget(
+  { platform, budget, run }: Counted,
+  map: string,
+): { problems: string[]; line: string } {
+  const first = run.result?.firstScreen;
+  const name = `${platform}, ${budget.name}`;
+  if (!first) {
+    const problems = [...engineProblems(run), `"${budget.text}" never committed`];
+    return {
+      problems: problems.map((problem) => `${name}: ${problem}`),
+      line: `${name}: FAILED (no first screen)`,
+    };
+  }
+  const problems = budgetProblems(
+    name,
+    first.modules,
+    budget.modules,
+    first.modules > budget.modules ? factoryFiles(map, first.factories ?? []) : [],
+  );
+  const verdict = problems.length ? 'OVER BUDGET' : 'within budget';
+  return {
+    problems,
+    line: `${name}: ${first.modules} modules run before "${budget.text}" committed, budget ${budget.modules}: ${verdict}`,
+  };
+}
+
 /** Runs every scenario on both exports; `exportDir` gives each platform's export folder. */
 export async function engineTier(
   exportDir: (platform: Phone) => string,
@@ -137,6 +175,21 @@ export async function engineTier(
     else bundles.set(platform, bundle);
   }
 
+  // The starts counted against their budgets run beside the scenarios.
+  const counting: Promise<Counted[]> = Promise.all(
+    [...bundles].flatMap(([platform, bundle]) =>
+      startBudgets.map(async (budget) => ({
+        platform,
+        budget,
+        run: await runEngine(
+          engine,
+          host,
+          bundle.hbc,
+          startConfig(platform, budget.text, budget.token, { countModules: true }),
+        ),
+      })),
+    ),
+  );
   const played: Played[] = await Promise.all(
     [...bundles].flatMap(([platform, bundle]) =>
       scenarios.map(async (scenario) => ({
@@ -167,6 +220,11 @@ export async function engineTier(
       runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
     }),
   );
+  for (const counted of await counting) {
+    const judged = judgeBudget(counted, bundles.get(counted.platform)!.map);
+    problems.push(...judged.problems);
+    runs.push({ problems: judged.problems, line: judged.line });
+  }
   const served: Partial<Record<Phone, string[]>> = {};
   for (const one of played) {
     const list = (served[one.platform] ??= []);
