@@ -1,15 +1,18 @@
-// Expo's Metro configuration, with the app's modules evaluated when first used.
+// Expo's Metro configuration; on phones, modules evaluated when first used.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Inline requires: a module's `require` of another moves to where the binding
-// is used, so a module runs when the start first needs it rather than when its
-// importer loads. It works on the CommonJS that babel-preset-expo makes from
-// import statements; Expo's own ESM import support keeps every import eager, so
-// it stays off (`experimentalImportSupport: false`).
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
-});
+// Phones: inline requires, so that a module's `require` of another moves to
+// where the binding is used and a start runs only what its first screen needs.
+// They work on the CommonJS that babel-preset-expo makes of import statements,
+// so Expo's own ESM import support, which keeps every import eager, is off.
+// The web keeps Expo's defaults: its builds are tree-shaken (which needs ESM
+// imports; scripts/web-build.ts), and a page does better evaluating the bundle
+// up front, in its own task, than inside the first render (its blocking time).
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => {
+  const phone = platform !== 'web';
+  return { transform: { experimentalImportSupport: !phone, inlineRequires: phone } };
+};
 
 module.exports = config;

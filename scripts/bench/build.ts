@@ -11,34 +11,20 @@ import {
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { precompress } from '../web-build';
+import { exportWeb, precompress } from '../web-build';
 
 import { exportPhone, phoneFigures, type PhoneFigures } from '../phone/export';
 
 const root = resolve(__dirname, '../..');
 
-function exportWeb(projectRoot: string, outputDir: string, env: Record<string, string>): void {
-  rmSync(outputDir, { recursive: true, force: true });
-  // --clear: the bundler cache would otherwise hand back a bundle built for
-  // another server address.
-  const run = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-    { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...env } },
-  );
-  if (run.status !== 0) {
-    process.stderr.write(run.stdout);
-    process.stderr.write(run.stderr);
-    throw new Error(`the web export of ${projectRoot} failed`);
-  }
-}
-
 /** Exports this app's web build for a server at `origin` (API and pages on one origin). */
 export function exportApp(origin: string, outputDir: string): void {
-  exportWeb(root, outputDir, {
-    EXPO_PUBLIC_API_BASE: `${origin}/api`,
-    EXPO_PUBLIC_WEB_BASE: origin,
-  });
+  rmSync(outputDir, { recursive: true, force: true });
+  exportWeb(
+    outputDir,
+    { EXPO_PUBLIC_API_BASE: `${origin}/api`, EXPO_PUBLIC_WEB_BASE: origin },
+    { quiet: true },
+  );
   precompress(outputDir);
 }
 
@@ -92,7 +78,11 @@ export function writeBlank(dir: string): void {
 /** The blank app of `writeBlank`, made in `dir` and exported for the web into `outputDir`. */
 export function exportBlank(dir: string, outputDir: string): void {
   writeBlank(dir);
-  exportWeb(dir, outputDir, {});
+  rmSync(outputDir, { recursive: true, force: true });
+  // The blank app as Expo makes it: a plain export, without the tree shaking
+  // the app's builds have (tree-shaken, the blank app's JavaScript is about
+  // 8 % smaller).
+  exportWeb(outputDir, {}, { projectRoot: dir, shake: false, quiet: true });
 }
 
 /**
@@ -128,6 +118,13 @@ export async function exportAndroid(
 
 export type JsSize = { raw: number; gzip: number; files: number };
 
+function addFile(size: JsSize, path: string): void {
+  const bytes = readFileSync(path);
+  size.raw += bytes.length;
+  size.gzip += gzipSync(bytes, { level: 9 }).length;
+  size.files += 1;
+}
+
 /** All JavaScript of a web build: every .js under _expo/, raw and gzipped one by one. */
 export function jsSize(buildDir: string): JsSize {
   const size: JsSize = { raw: 0, gzip: 0, files: 0 };
@@ -135,15 +132,23 @@ export function jsSize(buildDir: string): JsSize {
     for (const name of readdirSync(dir)) {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) walk(path);
-      else if (name.endsWith('.js')) {
-        const bytes = readFileSync(path);
-        size.raw += bytes.length;
-        size.gzip += gzipSync(bytes, { level: 9 }).length;
-        size.files += 1;
-      }
+      else if (name.endsWith('.js')) addFile(size, path);
     }
   };
   walk(join(buildDir, '_expo'));
+  return size;
+}
+
+/**
+ * The JavaScript a start loads: the scripts the page names (the entry and
+ * what it cannot run without), not the chunks of screens fetched later.
+ */
+export function startJsSize(buildDir: string): JsSize {
+  const size: JsSize = { raw: 0, gzip: 0, files: 0 };
+  const page = readFileSync(join(buildDir, 'index.html'), 'utf8');
+  for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)) {
+    addFile(size, join(buildDir, src!));
+  }
   return size;
 }
 
