@@ -142,3 +142,35 @@ test("before any script runs, the page draws the boot screen's look, and the app
   // And the start goes on, in the system font, once the font's wait is over.
   await expect(page.getByRole('button', { name: 'دریافت کد' })).toBeVisible();
 });
+
+test("the page's first script holds the start alone: the later screens' code comes on its own, and when it cannot, the fault screen's way back brings it", async ({
+  page,
+  api,
+}) => {
+  api.otherwise({ body: [] });
+  await page.addInitScript(() => localStorage.setItem('quintrove_token', 'scripted-token'));
+  const laterCode = '**/_expo/static/js/web/later-screens-*.js';
+  const scripts = async () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => name.includes('/_expo/static/js/')),
+    );
+  await page.route(laterCode, (route) => void route.abort());
+  await page.goto('/');
+
+  // The page names one script; a signed-in start waits for the shell's code,
+  // and code that never comes is the shell's fault, shown with the way back
+  // rather than a spinner for good.
+  await expect(page.getByText('مشکلی پیش آمد')).toBeVisible();
+  expect(await page.locator('script[src*="/_expo/static/js/"]').count()).toBe(1);
+  await page.unroute(laterCode);
+  await page.getByRole('button', { name: 'بازگشت به برنامه' }).click();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+  expect((await scripts()).some((name) => /\/later-screens-\w+\.js$/.test(name))).toBe(true);
+
+  // The same chunk holds the screens the shell opens: the bell's opens at once.
+  await page.getByRole('button', { name: 'اعلان' }).click();
+  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(2);
+});

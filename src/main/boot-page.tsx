@@ -5,6 +5,7 @@ import { Api } from '../api/api';
 import { loadFonts } from '../platform/fonts';
 import { useAlive } from '../ui/alive';
 import { colors } from '../ui/theme';
+import { preloadScreens } from './screens';
 
 /** The screen that takes the boot screen's place: the shell when a token was restored. */
 export type FirstScreen = 'Shell' | 'Login';
@@ -18,7 +19,7 @@ export const BootDone = createContext<(first: FirstScreen) => void>(() => {});
  * screen in its place. It asks the server nothing; a stale token shows up as
  * the shell's refused requests. The spinner needs no font, so it shows from the
  * first frame; the text font loads meanwhile, and the next screen, which is all
- * text, waits for it too.
+ * text, waits for it too, and for its code where that comes on its own.
  */
 export function BootPage() {
   const done = useContext(BootDone);
@@ -29,9 +30,13 @@ export function BootPage() {
       // An unreadable store means nobody is signed in.
       Api.restore().catch(() => {}),
       loadFonts(),
-    ]).then(() => {
-      if (alive()) done(Api.token ? 'Shell' : 'Login');
-    });
+    ])
+      // The shell's code, where it comes apart from the start's (the web build):
+      // one that cannot come now is asked for again when the shell shows.
+      .then(() => (Api.token ? preloadScreens('Shell').catch(() => {}) : undefined))
+      .then(() => {
+        if (alive()) done(Api.token ? 'Shell' : 'Login');
+      });
   }, [alive, done]);
 
   return (

@@ -13,6 +13,7 @@ import { Field } from '../ui/field';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
+import { preloadScreens } from './screens';
 
 type Ways = 'both' | 'otp' | 'email';
 type Way = 'otp' | 'email';
@@ -53,6 +54,8 @@ export function LoginPage() {
       },
       () => {},
     );
+    // The shell's code, for when the sign-in succeeds (the web build loads it on its own).
+    preloadScreens('Shell').catch(() => {});
   }, [alive]);
 
   /** Stores the token of a sign-in answer and opens the shell in this screen's place. */

@@ -1,3 +1,9 @@
+// Expo's loader of the build's split chunks (the screens a start does not draw,
+// src/main/screens.web.tsx): Metro's `__loadBundleAsync`, which Expo's own
+// start-up would install. Its sources declare a page global in a file of
+// Expo's that nothing else here includes, hence the type import.
+import 'expo/src/async-require';
+import type {} from 'expo/build/dom/webview-bridge';
 import { AppRegistry } from 'react-native';
 
 import { Api } from '../api/api';

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- pushed screens are required on first open */
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { t, useEnglish } from '../l10n/l10n';
 import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { LoginPage } from './login-page';
+import { laterScreens } from './screens';
 
 export type { Routes };
 
@@ -23,8 +23,8 @@ const bare = { headerShown: false, contentStyle: { backgroundColor: colors.backg
  * The sign-in and shell screens draw their own top; pushed screens get the
  * platform's title bar with its back control. Titles are worked out at every
  * redraw, so a language switch renames every title bar. The shell (with its
- * five tabs) and the pushed screens are required when first opened: a start
- * runs only the code of the boot and sign-in screens. Below
+ * five tabs) and the pushed screens load when first needed (`laterScreens`):
+ * a start runs only the code of the boot and sign-in screens. Below
  * their title bar, pushed screens keep clear of the home indicator and of the
  * sides of a notched phone.
  */
@@ -50,44 +50,32 @@ export function AppStack({ initial }: { initial: keyof Routes }) {
       }}
     >
       <Stack.Screen name="Login" component={LoginPage} options={bare} />
-      <Stack.Screen
-        name="Shell"
-        getComponent={() => require('./shell-page').ShellPage}
-        options={bare}
-      />
-      <Stack.Screen
-        name="Match"
-        getComponent={() => require('../matches/match-page').MatchPage}
-        options={{ title: t('مچ', 'Match') }}
-      />
+      <Stack.Screen name="Shell" {...laterScreens.Shell} options={bare} />
+      <Stack.Screen name="Match" {...laterScreens.Match} options={{ title: t('مچ', 'Match') }} />
       <Stack.Screen
         name="Matches"
-        getComponent={() => require('../matches/matches-page').MatchesPage}
+        {...laterScreens.Matches}
         options={{ title: t('مچ‌های من', 'My matches') }}
       />
       <Stack.Screen
         name="Alerts"
-        getComponent={() => require('./alerts-page').AlertsPage}
+        {...laterScreens.Alerts}
         options={{ title: t('اعلان', 'Alerts') }}
       />
       <Stack.Screen
         name="Support"
-        getComponent={() => require('../support/ticket-page').TicketPage}
+        {...laterScreens.Support}
         options={{ title: t('پشتیبانی', 'Support') }}
       />
-      <Stack.Screen
-        name="Hokm"
-        getComponent={() => require('../hokm/hokm-page').HokmPage}
-        options={{ title: 'حکم' }}
-      />
+      <Stack.Screen name="Hokm" {...laterScreens.Hokm} options={{ title: 'حکم' }} />
       <Stack.Screen
         name="Tournament"
-        getComponent={() => require('../events/tournament-page').TournamentPage}
+        {...laterScreens.Tournament}
         options={{ title: t('تورنمنت', 'Tournament') }}
       />
       <Stack.Screen
         name="ChallengeCreate"
-        getComponent={() => require('../events/challenge-create-page').ChallengeCreatePage}
+        {...laterScreens.ChallengeCreate}
         options={{ title: t('ایجاد چالش', 'Create challenge') }}
       />
     </Stack.Navigator>

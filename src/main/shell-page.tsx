@@ -18,6 +18,7 @@ import { readingColumn } from '../ui/layout';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
+import { preloadScreens } from './screens';
 
 const BAR = '#0C0818';
 const SELECTED = '#3B1764';
@@ -61,6 +62,16 @@ export function ShellPage() {
       },
       () => {},
     );
+    // The code of the screens the shell opens (the web build loads them on their own).
+    preloadScreens(
+      'Match',
+      'Matches',
+      'Alerts',
+      'Support',
+      'Hokm',
+      'Tournament',
+      'ChallengeCreate',
+    ).catch(() => {});
   }, [alive]);
 
   async function leave() {

@@ -1,0 +1,88 @@
+import { type ComponentType, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Routes } from '../ui/routes';
+import { colors } from '../ui/theme';
+
+export type LaterScreen = Exclude<keyof Routes, 'Login'>;
+
+type Screen = ComponentType<any>;
+type Screens = Record<LaterScreen, Screen>;
+
+/**
+ * The screens the start does not draw come in a chunk of their own (one:
+ * several would share a chunk of common code that the page loads at start
+ * anyway), so the page's first scripts hold only the boot and sign-in
+ * screens: a browser downloads, parses and runs less before sign-in shows.
+ */
+let screens: Screens | undefined;
+let loading: Promise<Screens> | undefined;
+
+function load(): Promise<Screens> {
+  loading ??= import('./later-screens').then(
+    (module) => (screens = module),
+    (error: unknown) => {
+      // A chunk that failed to come is asked for again the next time.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Fetches the chunk of these screens, once (it holds them all). The boot
+ * screen waits for it before it hands over to the shell; the sign-in screen
+ * and the shell fetch it once they show.
+ */
+export function preloadScreens(..._screens: LaterScreen[]): Promise<void> {
+  return load().then(() => {});
+}
+
+/**
+ * A screen drawn from the chunk: at once when the chunk is there, otherwise
+ * the screen's background until it comes. A chunk that cannot be loaded (the
+ * page lost its server) is a fault of the screen, which the app's fault
+ * boundary shows with its way back.
+ */
+function fromChunk(screen: LaterScreen): Screen {
+  function ChunkScreen(props: object) {
+    const [ready, setReady] = useState(() => screens !== undefined);
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (ready) return;
+      let alive = true;
+      load().then(
+        () => alive && setReady(true),
+        (error: unknown) => alive && setFailure(error ?? new Error('the screens did not load')),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [ready]);
+    if (failure) throw failure;
+    const Component = ready ? screens?.[screen] : undefined;
+    return Component ? <Component {...props} /> : <View style={styles.waiting} />;
+  }
+  ChunkScreen.displayName = `${screen}Chunk`;
+  return ChunkScreen;
+}
+
+const names: LaterScreen[] = [
+  'Shell',
+  'Match',
+  'Matches',
+  'Alerts',
+  'Support',
+  'Hokm',
+  'Tournament',
+  'ChallengeCreate',
+];
+
+export const laterScreens = Object.fromEntries(
+  names.map((screen) => [screen, { component: fromChunk(screen) }]),
+) as Record<LaterScreen, { component: Screen }>;
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.background },
+});
