@@ -28,8 +28,12 @@ test('money in and out: a card top-up through the payment page, a Tether hash, a
   await expect(page.getByTestId('wallet-message')).toHaveText(
     'درگاه باز شد. موجودی بعد از تأیید اضافه می‌شود.',
   );
+  // The tab opens blank in the tap and is sent on once the address arrives: ask the
+  // gateway's own page, once it is drawn, not the blank one it replaces.
+  const pay = gateway.getByRole('button', { name: 'پرداخت', exact: true });
+  await expect(pay).toBeVisible();
   expect(await gateway.evaluate(() => window.opener)).toBeNull();
-  await gateway.getByRole('button', { name: 'پرداخت', exact: true }).click();
+  await pay.click();
   await expect(gateway.getByText('پرداخت انجام شد')).toBeVisible();
   await gateway.close();
 
