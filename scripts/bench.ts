@@ -1,7 +1,7 @@
 // The app's performance figures, each against a floor measured in the same run,
 // printed as a Markdown table. A benchmark, not a test: it never fails on a number.
 //
-//   npm run bench                  5 runs of each figure (15 of each phone start)
+//   npm run bench                  5 runs of each figure (40 of each phone start)
 //   npm run bench -- --runs 3      fewer runs
 //   npm run bench -- phone         the phone's JavaScript start alone (about a minute)
 //   npm run bench -- --phone-runs 30   more runs of each phone start
@@ -55,7 +55,7 @@ function option(name: string, fallback: number): number {
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
 /** The phone start is timed this many times at least, for each bundle. */
-const PHONE_RUNS = 15;
+const PHONE_RUNS = 40;
 
 function phoneRows(phone: PhoneStart): Row[] {
   const floorName = 'blank Expo app, Android, same engine';
