@@ -35,6 +35,28 @@ test('the page preloads the text font as WOFF2 and the app draws with those very
   );
 });
 
+test('letters beyond Persian and Latin-1 come from the rest of the text font, fetched only once a text shows one', async ({
+  page,
+  api,
+}) => {
+  api.on('GET /auth/options', { body: { mode: 'both' } });
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  await page.goto('/');
+  const mobile = page.getByRole('textbox', { name: 'موبایل' });
+  await expect(mobile).toBeVisible();
+  const rest = /^\/fonts\/Vazirmatn-Regular-more\.[0-9a-f]{16}\.woff2$/;
+  expect(fonts.filter((font) => rest.test(font))).toEqual([]);
+
+  // A Turkish name in a field: its ş and ğ are in the second file of the font.
+  await page.getByRole('textbox', { name: 'کد دعوت، اگر داری' }).fill('Ayşe Doğan');
+  await expect.poll(() => fonts.filter((font) => rest.test(font)).length).toBe(1);
+  await page.waitForFunction(() => document.fonts.check('16px Vazirmatn_400Regular', 'şğ'));
+  expect(fonts.some((font) => /Vazirmatn-Bold-more\./.test(font))).toBe(false);
+});
+
 test('icons are glyphs of the cut icon font, fetched as WOFF2 while the bundle downloads; no TrueType file reaches the browser', async ({
   page,
   api,

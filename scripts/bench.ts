@@ -324,7 +324,7 @@ async function main(): Promise<void> {
         floor: audit(audits.blank, 'performance'),
         unit: score,
         floorName: 'blank Expo app, static files',
-        target: { text: '≥ 90', met: (value) => value >= 90 },
+        target: { text: '≥ 95', met: (value) => value >= 95 },
       },
       {
         figure: 'Lighthouse largest contentful paint, mobile',

@@ -54,12 +54,20 @@ export function LoginPage() {
       },
       () => {},
     );
-    // The shell's code, for when the sign-in succeeds (the web build loads it on its own).
-    preloadScreens('Shell').catch(() => {});
   }, [alive]);
+
+  /**
+   * The shell's code, asked for with the player's first sign-in request (the web
+   * build loads it on its own): it comes while the player waits for the code
+   * or the answer, rather than competing with the first frame of this screen.
+   */
+  function shellCode() {
+    preloadScreens('Shell').catch(() => {});
+  }
 
   /** Stores the token of a sign-in answer and opens the shell in this screen's place. */
   async function signIn(path: string, body: JsonRecord) {
+    shellCode();
     const answer: Json = await Api.call(path, { method: 'POST', body });
     const token = get(answer, 'token');
     if (typeof token !== 'string' || token === '') {
@@ -74,6 +82,7 @@ export function LoginPage() {
   }
 
   async function requestCode() {
+    shellCode();
     setError('');
     try {
       const answer = await Api.call('/auth/otp/request', {

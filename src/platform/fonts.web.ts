@@ -13,24 +13,35 @@ export const fontWait = 3_000;
 
 /**
  * Loads the app's text font, both weights, once per run, with the browser's
- * own font loading. The page asks for the font files while the JavaScript is
- * still downloading (its preload links, one per font family); this turns each
- * into a font face of that family from the same address, so the preloaded
- * file is used. Resolves when the font is ready, when it could not be loaded,
- * or after `fontWait`, whichever comes first: text then shows in the system
- * font rather than keeping the player out. Each face keeps loading and, with
- * `display: swap`, redraws the text in the font once it has come.
+ * own font loading. Each weight comes in two files: the letters of the app's
+ * texts and of most names (Persian, Latin-1, punctuation), which the page asks
+ * for while the JavaScript is still downloading (its preload links, one per
+ * weight), and the rest of the font's letters, which the browser fetches only
+ * when a text shows one of them. This turns each link into the two font faces
+ * of its family, the first from the preloaded address, so the preloaded file
+ * is used, and waits for the first alone. Resolves when those are ready, when
+ * they could not be loaded, or after `fontWait`, whichever comes first: text
+ * then shows in the system font rather than keeping the player out. Each face
+ * keeps loading and, with `display: swap`, redraws the text in the font once
+ * it has come.
  */
 export function loadFonts(): Promise<void> {
   loading ??= new Promise<void>((resolve) => {
     const faces = Array.from(
       document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"][data-font]'),
       (link) => {
-        const face = new FontFace(link.dataset.font ?? '', `url("${link.href}") format("woff2")`, {
-          display: 'swap',
-        });
-        (document.fonts as FaceSet).add(face);
-        return face.load();
+        const { font: family = '', range, more, moreRange } = link.dataset;
+        const face = (url: string, unicodeRange: string | undefined) => {
+          const made = new FontFace(family, `url("${url}") format("woff2")`, {
+            display: 'swap',
+            ...(unicodeRange ? { unicodeRange } : {}),
+          });
+          (document.fonts as FaceSet).add(made);
+          return made;
+        };
+        const first = face(link.href, range);
+        if (more && moreRange) face(more, moreRange);
+        return first.load();
       },
     );
     const timer = setTimeout(resolve, fontWait);
