@@ -196,68 +196,82 @@ afterAll(() => {
   process.stdout.write(`hostile answers: ${SCREENS.length + 1} screens, ${cases} cases\n`);
 });
 
-describe('every screen keeps drawing whatever the server answers', () => {
-  test.each(SCREENS.map((s) => [s.name, s] as const))('%s', async (_name, opening) => {
-    await fc.assert(
-      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 12 }), async (replies) => {
-        cases++;
-        let next = 0;
-        server().reset();
-        server().otherwise(() => replies[next++ % replies.length]!);
-        const { user, unmount } = renderApp('Shell');
-        await screen.findAllByRole('tab');
-        act(opening.open);
-        await settle(60);
-        // Then a player's taps on whatever the screen offers (signing out aside).
-        const buttons = screen
-          .queryAllByRole('button')
-          .filter((button) => !button.props.accessibilityState?.disabled)
-          .filter((button) => !/خروج|Log out/.test(String(button.props.accessibilityLabel)))
-          .slice(0, 6);
-        for (const button of buttons) {
-          try {
-            await user.press(button);
-          } catch {
-            // A tap on a control that an earlier tap took away.
-          }
-        }
-        await settle(60);
-        expect(screen.queryByTestId('fault')).toBeNull();
-        expect(
-          screen.queryAllByRole('tab', { includeHiddenElements: true }).length,
-        ).toBeGreaterThan(0);
-        unmount();
-        shellTab.value = 0;
-      }),
-      { numRuns: RUNS, endOnFailure: true },
-    );
-  });
+// Each property renders the app afresh for every run of answers. On a busy machine,
+// and with a cold transform cache (a fresh clone), the first screen's run alone can
+// take longer than Jest's default, and a test cut off mid-render leaves its act()
+// open for the next: the whole file then fails for want of time, not of a fault.
+const PROPERTY_TIMEOUT = 90_000;
 
-  test('the sign-in screen', async () => {
-    await Api.clear();
-    await fc.assert(
-      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
-        cases++;
-        let next = 0;
-        server().reset();
-        server().otherwise(() => replies[next++ % replies.length]!);
-        const { user, unmount } = renderApp('Login');
-        await screen.findAllByRole('button');
-        for (const [role, name] of [
-          ['button', 'دریافت کد'],
-          ['button', 'ورود'],
-          ['tab', 'ورود با ایمیل'],
-          ['tab', 'ثبت‌نام'],
-          ['button', 'ثبت‌نام'],
-        ] as const) {
-          const [control] = screen.queryAllByRole(role, { name });
-          if (control) await user.press(control);
-          await settle(30);
-        }
-        expect(screen.queryByTestId('fault')).toBeNull();
-        unmount();
-      }),
-      { numRuns: RUNS, endOnFailure: true },
-    );
-  });
+describe('every screen keeps drawing whatever the server answers', () => {
+  test.each(SCREENS.map((s) => [s.name, s] as const))(
+    '%s',
+    async (_name, opening) => {
+      await fc.assert(
+        fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 12 }), async (replies) => {
+          cases++;
+          let next = 0;
+          server().reset();
+          server().otherwise(() => replies[next++ % replies.length]!);
+          const { user, unmount } = renderApp('Shell');
+          await screen.findAllByRole('tab');
+          act(opening.open);
+          await settle(60);
+          // Then a player's taps on whatever the screen offers (signing out aside).
+          const buttons = screen
+            .queryAllByRole('button')
+            .filter((button) => !button.props.accessibilityState?.disabled)
+            .filter((button) => !/خروج|Log out/.test(String(button.props.accessibilityLabel)))
+            .slice(0, 6);
+          for (const button of buttons) {
+            try {
+              await user.press(button);
+            } catch {
+              // A tap on a control that an earlier tap took away.
+            }
+          }
+          await settle(60);
+          expect(screen.queryByTestId('fault')).toBeNull();
+          expect(
+            screen.queryAllByRole('tab', { includeHiddenElements: true }).length,
+          ).toBeGreaterThan(0);
+          unmount();
+          shellTab.value = 0;
+        }),
+        { numRuns: RUNS, endOnFailure: true },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
+
+  test(
+    'the sign-in screen',
+    async () => {
+      await Api.clear();
+      await fc.assert(
+        fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+          cases++;
+          let next = 0;
+          server().reset();
+          server().otherwise(() => replies[next++ % replies.length]!);
+          const { user, unmount } = renderApp('Login');
+          await screen.findAllByRole('button');
+          for (const [role, name] of [
+            ['button', 'دریافت کد'],
+            ['button', 'ورود'],
+            ['tab', 'ورود با ایمیل'],
+            ['tab', 'ثبت‌نام'],
+            ['button', 'ثبت‌نام'],
+          ] as const) {
+            const [control] = screen.queryAllByRole(role, { name });
+            if (control) await user.press(control);
+            await settle(30);
+          }
+          expect(screen.queryByTestId('fault')).toBeNull();
+          unmount();
+        }),
+        { numRuns: RUNS, endOnFailure: true },
+      );
+    },
+    PROPERTY_TIMEOUT,
+  );
 });
