@@ -33,7 +33,7 @@ export function BootPage() {
     ])
       // The shell's code, where it comes apart from the start's (the web build):
       // one that cannot come now is asked for again when the shell shows.
-      .then(() => (Api.token ? preloadScreens('Shell').catch(() => {}) : undefined))
+      .then(() => (Api.token ? preloadScreens().catch(() => {}) : undefined))
       .then(() => {
         if (alive()) done(Api.token ? 'Shell' : 'Login');
       });

@@ -62,7 +62,7 @@ export function LoginPage() {
    * or the answer, rather than competing with the first frame of this screen.
    */
   function shellCode() {
-    preloadScreens('Shell').catch(() => {});
+    preloadScreens().catch(() => {});
   }
 
   /** Stores the token of a sign-in answer and opens the shell in this screen's place. */

@@ -28,7 +28,7 @@ export const laterScreens: Record<LaterScreen, { getComponent: () => Screen }> =
   },
 };
 
-/** Resolves when the code of these screens is there to draw them: on a phone, at once. */
-export function preloadScreens(..._screens: LaterScreen[]): Promise<void> {
+/** Resolves when the code of the later screens is there to draw them: on a phone, at once. */
+export function preloadScreens(): Promise<void> {
   return Promise.resolve();
 }

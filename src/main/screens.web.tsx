@@ -31,11 +31,11 @@ function load(): Promise<Screens> {
 }
 
 /**
- * Fetches the chunk of these screens, once (it holds them all). The boot
+ * Fetches the chunk of the later screens, once (it holds them all). The boot
  * screen waits for it before it hands over to the shell; the sign-in screen
- * and the shell fetch it once they show.
+ * asks for it with its first request, and the shell once it shows.
  */
-export function preloadScreens(..._screens: LaterScreen[]): Promise<void> {
+export function preloadScreens(): Promise<void> {
   return load().then(() => {});
 }
 

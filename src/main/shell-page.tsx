@@ -63,15 +63,7 @@ export function ShellPage() {
       () => {},
     );
     // The code of the screens the shell opens (the web build loads them on their own).
-    preloadScreens(
-      'Match',
-      'Matches',
-      'Alerts',
-      'Support',
-      'Hokm',
-      'Tournament',
-      'ChallengeCreate',
-    ).catch(() => {});
+    preloadScreens().catch(() => {});
   }, [alive]);
 
   async function leave() {
