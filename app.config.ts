@@ -48,7 +48,11 @@ const SETTINGS = {
   EXPO_PUBLIC_WEB_BASE: "the web app's origin",
 } as const;
 
-/** Hosts of this machine (as the app counts them: on a phone, the phone itself). */
+/**
+ * Hosts of this machine (as the app counts them: on a phone, the phone itself).
+ * The same test as `isLoopback` in src/api/config.ts, which Expo's config loader
+ * cannot import: it resolves no TypeScript module of the app.
+ */
 function isLoopback(host: string): boolean {
   const name = host.toLowerCase();
   return (

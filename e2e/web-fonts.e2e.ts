@@ -1,14 +1,22 @@
+import type { Page } from '@playwright/test';
+
 import { expect, test } from './support/scripted';
+
+/** The paths of the fonts the page asks for, as they are asked. */
+function fontRequests(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
+  });
+  return fonts;
+}
 
 test('the page preloads the text font as WOFF2 and the app draws with those very files', async ({
   page,
   api,
 }) => {
   api.on('GET /auth/options', { body: { mode: 'both' } });
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-  });
+  const fonts = fontRequests(page);
   await page.goto('/');
   const tagline = page.getByText('رقابت کن، برنده شو');
   await expect(tagline).toBeVisible();
@@ -40,10 +48,7 @@ test('letters beyond Persian and Latin-1 come from the rest of the text font, fe
   api,
 }) => {
   api.on('GET /auth/options', { body: { mode: 'both' } });
-  const fonts: string[] = [];
-  page.on('request', (request) => {
-    if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
-  });
+  const fonts = fontRequests(page);
   await page.goto('/');
   const mobile = page.getByRole('textbox', { name: 'موبایل' });
   await expect(mobile).toBeVisible();

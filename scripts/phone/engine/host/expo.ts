@@ -176,24 +176,11 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
 export function installExpo(host: Host, target: Record<string, unknown>): void {
   reportListenerError = (error) => host.reportError('task threw', error);
   const factories = expoModules(host);
-  const made = new Map<string, NativeModule>();
+  const lookup = host.modulesOnDemand(factories, (key) => `expo.modules.${key}`, undefined);
   const modules = new Proxy(
     {},
     {
-      get(_target, key) {
-        if (typeof key === 'symbol') return undefined;
-        const existing = made.get(key);
-        if (existing) return existing;
-        const factory = factories[key];
-        if (!factory) {
-          host.lacks(`expo.modules.${key}`);
-          return undefined;
-        }
-        host.serves(`expo.modules.${key}`);
-        const module = factory(host);
-        made.set(key, module);
-        return module;
-      },
+      get: (_target, key) => lookup(key),
       has(_target, key) {
         return typeof key === 'string' && key in factories;
       },

@@ -82,6 +82,33 @@ export class Host {
     if (!this.served.includes(name)) this.served.push(name);
   }
 
+  /**
+   * Native modules made on first lookup, as the native side makes them, each
+   * lookup recorded as served or lacked under `named(key)`; a module this host
+   * lacks is `absent` (what the platform's own lookup answers).
+   */
+  modulesOnDemand<M>(
+    factories: Record<string, (host: Host) => M>,
+    named: (key: string) => string,
+    absent: null | undefined,
+  ): (key: string | symbol) => M | null | undefined {
+    const made = new Map<string, M>();
+    return (key) => {
+      if (typeof key === 'symbol') return undefined;
+      const existing = made.get(key);
+      if (existing) return existing;
+      const factory = factories[key];
+      if (!factory) {
+        this.lacks(named(key));
+        return absent;
+      }
+      this.serves(named(key));
+      const module = factory(this);
+      made.set(key, module);
+      return module;
+    };
+  }
+
   /** A JavaScript module the bundle registered for the native side to call. */
   callable(name: string): CallableModule {
     let module = this.callableCache.get(name);

@@ -149,30 +149,9 @@ function installTimers(host: Host) {
 
 function installModules(host: Host) {
   const factories: Record<string, ModuleFactory> = reactNativeModules(host);
-  const made = new Map<string, Record<string, unknown>>();
+  const lookup = host.modulesOnDemand(factories, (key) => key, null);
   // Bridgeless: every module, TurboModule or interop, through one host object.
-  defineGlobal(
-    'nativeModuleProxy',
-    new Proxy(
-      {},
-      {
-        get(_target, key) {
-          if (typeof key === 'symbol') return undefined;
-          const existing = made.get(key);
-          if (existing) return existing;
-          const factory = factories[key];
-          if (!factory) {
-            host.lacks(key);
-            return null;
-          }
-          host.serves(key);
-          const module = factory(host);
-          made.set(key, module);
-          return module;
-        },
-      },
-    ),
-  );
+  defineGlobal('nativeModuleProxy', new Proxy({}, { get: (_target, key) => lookup(key) }));
   defineGlobal('nativeFabricUIManager', host.fabric.binding());
 
   // With native view configs on (as the new architecture's release builds have
