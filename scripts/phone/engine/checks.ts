@@ -2,10 +2,14 @@
 // the problems it finds as lines a developer can act on; none means the run passed.
 import { landingSide, readingSide, type Side } from '../../../src/test/text-landing';
 import type { EngineRun } from './engine';
-import type { HostResult, Phone, TextProps } from './host/protocol';
+import type { ControlProps, HostResult, Phone, TextProps } from './host/protocol';
 
 const persian = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const latin = /[A-Za-z]/;
+/** Any letter of any script. */
+const letter = /\p{L}/u;
+/** The icon font's glyphs sit in the private use areas: they are drawings, not text. */
+const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u;
 
 /** Modules the bundle may ask for and go without, because the phone has none of them either. */
 export type Absent = Record<string, string>;
@@ -62,11 +66,21 @@ export function moduleProblems(result: HostResult, absent: Absent): string[] {
     .map((name) => `the bundle asked for ${name}, which the host lacks`);
 }
 
-/** Requests to the API that left without the session token while one was stored. */
-export function tokenProblems(result: HostResult, token: string | null, apiBase: string): string[] {
+/**
+ * Requests to the API that left without the session token, multipart uploads
+ * as much as JSON calls. `open` names the paths asked before there is a
+ * session (sign-in's own), which go without it.
+ */
+export function tokenProblems(
+  result: HostResult,
+  token: string | null,
+  apiBase: string,
+  open: string[] = [],
+): string[] {
   if (token === null) return [];
   return result.requests
     .filter((request) => request.url.startsWith(apiBase))
+    .filter((request) => !open.includes(request.url.slice(apiBase.length).split('?')[0]!))
     .filter(
       (request) =>
         !request.headers.some(
@@ -74,6 +88,54 @@ export function tokenProblems(result: HostResult, token: string | null, apiBase:
         ),
     )
     .map((request) => `${request.method} ${request.url} went without the bearer token`);
+}
+
+/**
+ * A value the code turned into text without having it: JavaScript's words for
+ * nothing, a failed number and an object, where a player would read them.
+ * "null" is the text form of a missing value and some screens print it on
+ * purpose: `printsNull` lists those texts.
+ */
+export function leakProblems(
+  texts: Pick<TextProps, 'text' | 'commit' | 'input'>[],
+  controls: ControlProps[],
+  printsNull: string[] = [],
+): string[] {
+  const leaks = /\bundefined\b|\bNaN\b|\[object \w+\]/;
+  const problems: string[] = [];
+  const judge = (what: string, value: string, commit: number) => {
+    const leak = leaks.exec(value)?.[0] ?? (/\bnull\b/.test(value) ? 'null' : null);
+    if (!leak || (leak === 'null' && printsNull.includes(value))) return;
+    problems.push(`${what} ${JSON.stringify(value)} reads "${leak}" (commit ${commit})`);
+  };
+  for (const text of texts) judge(text.input ? 'the field' : 'the text', text.text, text.commit);
+  for (const control of controls) {
+    if (control.label !== undefined) judge('the label of a control', control.label, control.commit);
+  }
+  return problems;
+}
+
+/**
+ * Controls a screen reader cannot name or say what they are: every touchable
+ * view needs an accessibility label and a role (a button, a tab, a link…).
+ */
+export function controlProblems(controls: ControlProps[]): string[] {
+  const problems: string[] = [];
+  for (const control of controls) {
+    const wanting = [
+      ...(control.label?.trim() ? [] : ['no accessibility label']),
+      ...(control.role && control.role !== 'none' ? [] : ['no role']),
+    ];
+    if (!wanting.length) continue;
+    const drawn = control.text.replace(/[\uE000-\uF8FF]/g, '').trim();
+    const name = control.label?.trim()
+      ? JSON.stringify(control.label)
+      : `drawing ${JSON.stringify(drawn)}`;
+    problems.push(
+      `a ${control.type} ${name} has ${wanting.join(' and ')} (commit ${control.commit})`,
+    );
+  }
+  return problems;
 }
 
 /** Which language a text is in, when it is clearly one: Persian letters, or Latin ones alone. */
@@ -87,6 +149,9 @@ export function languageOf(text: string): 'fa' | 'en' | null {
  * Texts that land on the wrong side: a Persian text in the Persian screen must
  * sit on the right, an English one in the English screen on the left (centred
  * is fine for both), and a text that is end-aligned on purpose on the other side.
+ * A text with no letters at all (a figure: "125000", "75%", "2/8") stands in
+ * the language of its screen and follows its side; a Latin name in the
+ * Persian screen, or a Persian one in the English screen, is not judged.
  */
 export function landingProblems(
   texts: TextProps[],
@@ -96,7 +161,8 @@ export function landingProblems(
   const problems: string[] = [];
   for (const text of texts) {
     const isEnglish = text.screenDirection === 'ltr';
-    const language = languageOf(text.text);
+    if (glyph.test(text.text)) continue;
+    const language = letter.test(text.text) ? languageOf(text.text) : isEnglish ? 'en' : 'fa';
     if (language !== (isEnglish ? 'en' : 'fa')) continue;
     const side = landingSide({
       renderer: platform,
@@ -160,4 +226,33 @@ export function budgetProblems(
     `${start}: ${counted} modules ran before the first screen committed, over the budget of ${budget}. ` +
       `By package: ${byPackage}. The app's own: ${own.join(', ') || 'none'}`,
   ];
+}
+
+/**
+ * Modules that exist only for what their top level sets up: Expo's `.fx`
+ * files, React Native's InitializeCore and its `setUp…` files, polyfills.
+ * Nothing reads their bindings, so under lazy imports one imported by name
+ * rather than bare never runs, and nothing says so.
+ */
+export function setupOnly(file: string): boolean {
+  return (
+    /\.fx(\.\w+)?\.[cm]?[jt]sx?$/.test(file) ||
+    /\/InitializeCore\.js$/.test(file) ||
+    /\/Libraries\/Core\/setUp\w*\.js$/.test(file) ||
+    /polyfill/i.test(file)
+  );
+}
+
+/**
+ * The set-up modules the bundle defines that a first start did not run before
+ * its first screen: `defined` and `ran` are module files (a bundle's source
+ * map names them).
+ */
+export function setupProblems(start: string, defined: string[], ran: string[]): string[] {
+  const run = new Set(ran);
+  const idle = [...new Set(defined.filter(setupOnly))].filter((file) => !run.has(file));
+  return idle.map(
+    (file) =>
+      `${start}: ${packageOf(file) === file.replace(/^\/+/, '') ? file : `${file} (${packageOf(file)})`} only sets things up and never ran before the first screen: is it imported by name where it must be imported bare?`,
+  );
 }

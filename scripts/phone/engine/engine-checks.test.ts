@@ -8,11 +8,14 @@ import { after, before, describe, test } from 'node:test';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
+  controlProblems,
   engineProblems,
   landingProblems,
+  leakProblems,
   moduleProblems,
   packageOf,
   reportProblems,
+  setupProblems,
   tokenProblems,
 } from './checks';
 import {
@@ -23,7 +26,7 @@ import {
   findEngine,
   runEngine,
 } from './engine';
-import type { HostConfig, HostResult, TextProps } from './host/protocol';
+import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
 
 const scratch = mkdtempSync(join(tmpdir(), 'engine-checks-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -146,8 +149,22 @@ describe('where texts land', () => {
       text: text({ text: 'sara', textAlign: 'right' }),
     },
     {
-      name: 'digits alone are not judged',
+      name: "a figure in the Persian screen stands in Persian: aligned 'right' under rtl it lands on the left",
       text: text({ text: '125000', textAlign: 'right' }),
+      lands: /"125000" lands on the left .* not on the right/,
+    },
+    {
+      name: "a figure in the Persian screen aligned 'left' under rtl lands on the right",
+      text: text({ text: '75%', textAlign: 'left' }),
+    },
+    {
+      name: "a figure in the English screen stands in English: aligned 'right' it lands on the right",
+      text: text({ text: '2/8', textAlign: 'right', direction: 'ltr', screenDirection: 'ltr' }),
+      lands: /"2\/8" lands on the right .* not on the left/,
+    },
+    {
+      name: 'an icon glyph is a drawing, not a text',
+      text: text({ text: '\uf1b3', textAlign: 'right' }),
     },
     {
       name: "a field keeps its alignment physical: 'right' is right",
@@ -184,6 +201,8 @@ const emptyResult = (overrides: Partial<HostResult> = {}): HostResult => ({
   steps: [],
   commits: 0,
   texts: [],
+  controls: [],
+  opened: [],
   screen: [],
   requests: [],
   missing: [],
@@ -277,6 +296,124 @@ describe("a run's other rules", () => {
       reportProblems(result, (stack) => stack.replace('x:1:2', 'src/a.ts:3:4')),
       ['red box: boom\n    at a (src/a.ts:3:4)'],
     );
+  });
+});
+
+describe('what a player reads, touches and sends', () => {
+  const base = 'http://localhost:8080/api';
+  const shown = (value: string, input = false) => ({ text: value, input, commit: 3 });
+  const leaks: { name: string; text: string; fails?: string; printsNull?: boolean }[] = [
+    {
+      name: 'a match line with a missing status',
+      text: 'کد روم AB12 · undefined',
+      fails: 'undefined',
+    },
+    { name: 'a sum of nothing', text: 'موجودی NaN', fails: 'NaN' },
+    { name: 'an object written out', text: 'Room [object Object]', fails: '[object Object]' },
+    { name: 'the text form of a missing value', text: 'ورودی null · 2/8', fails: 'null' },
+    { name: 'a text that prints null on purpose', text: 'ورودی null · 2/8', printsNull: true },
+    { name: 'words that only hold the letters', text: 'Nullable annulled undefinedness NaNa' },
+    { name: 'a plain line', text: 'کد روم AB12 · LIVE' },
+  ];
+  for (const { name, text: value, fails, printsNull } of leaks) {
+    test(`no leaked value: ${name}`, () => {
+      const problems = leakProblems([shown(value)], [], printsNull ? [value] : []);
+      if (!fails) return assert.deepEqual(problems, []);
+      assert.deepEqual(problems, [`the text ${JSON.stringify(value)} reads "${fails}" (commit 3)`]);
+    });
+  }
+  test('a field and a control label leak as much as a text', () => {
+    const control: ControlProps = {
+      type: 'RCTView',
+      label: 'undefined',
+      role: 'button',
+      text: '',
+      commit: 2,
+    };
+    assert.deepEqual(leakProblems([shown('NaN', true)], [control]), [
+      'the field "NaN" reads "NaN" (commit 3)',
+      'the label of a control "undefined" reads "undefined" (commit 2)',
+    ]);
+  });
+
+  const control = (props: Partial<ControlProps>): ControlProps => ({
+    type: 'RCTView',
+    text: 'ثبت',
+    commit: 4,
+    ...props,
+  });
+  const controls: { name: string; control: ControlProps; wants?: string }[] = [
+    {
+      name: 'a button with its label and role',
+      control: control({ label: 'ثبت', role: 'button' }),
+    },
+    { name: 'a tab', control: control({ label: 'خانه', role: 'tab' }) },
+    { name: 'no role', control: control({ label: 'ثبت' }), wants: 'no role' },
+    { name: "the role 'none'", control: control({ label: 'ثبت', role: 'none' }), wants: 'no role' },
+    { name: 'no label', control: control({ role: 'button' }), wants: 'no accessibility label' },
+    {
+      name: 'a blank label and no role',
+      control: control({ label: ' ' }),
+      wants: 'no accessibility label and no role',
+    },
+  ];
+  for (const { name, control: one, wants } of controls) {
+    test(`a control: ${name}`, () => {
+      const problems = controlProblems([one]);
+      if (!wants) return assert.deepEqual(problems, []);
+      assert.equal(problems.length, 1);
+      assert.match(problems[0]!, new RegExp(`has ${wants} \\(commit 4\\)$`));
+      assert.match(problems[0]!, /"ثبت"/);
+    });
+  }
+
+  test('every request carries the token, a multipart upload too; sign-in goes before it exists', () => {
+    const request = (method: string, path: string, headers: [string, string][]): HostRequest => ({
+      method,
+      url: `${base}${path}`,
+      headers,
+      via: 'ExpoFetchModule',
+      answered: true,
+    });
+    const bearer: [string, string] = ['Authorization', 'Bearer fresh'];
+    const multipart: [string, string] = [
+      'Content-Type',
+      'multipart/form-data; boundary=quintrove-x',
+    ];
+    const result = emptyResult({
+      requests: [
+        request('GET', '/auth/options', []),
+        request('POST', '/auth/otp/verify', []),
+        request('GET', '/me', [bearer]),
+        request('POST', '/tickets', [multipart, bearer]),
+        request('POST', '/tickets', [multipart]),
+        request('POST', '/challenges', []),
+      ],
+    });
+    assert.deepEqual(tokenProblems(result, 'fresh', base, ['/auth/options', '/auth/otp/verify']), [
+      `POST ${base}/tickets went without the bearer token`,
+      `POST ${base}/challenges went without the bearer token`,
+    ]);
+  });
+
+  test('a set-up module that never ran in a first start is named, others are not', () => {
+    const defined = [
+      '/node_modules/expo/src/Expo.fx.tsx',
+      '/node_modules/expo-asset/build/Asset.fx.js',
+      '/node_modules/react-native/Libraries/Core/InitializeCore.js',
+      '/node_modules/react-native/Libraries/Core/setUpTimers.js',
+      '/node_modules/react-native-url-polyfill/auto.js',
+      '/src/wallet/wallet-page.tsx',
+    ];
+    const ran = defined.filter((file) => !/Asset\.fx|setUpTimers|wallet/.test(file));
+    const problems = setupProblems('android, first start', defined, ran);
+    assert.equal(problems.length, 2, problems.join('\n'));
+    assert.match(
+      problems[0]!,
+      /^android, first start: \/node_modules\/expo-asset\/build\/Asset\.fx\.js \(expo-asset\) only sets things up and never ran/,
+    );
+    assert.match(problems[1]!, /setUpTimers\.js \(react-native\)/);
+    assert.deepEqual(setupProblems('android, first start', defined, defined), []);
   });
 });
 

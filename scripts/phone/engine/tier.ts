@@ -1,7 +1,7 @@
 // The engine tier of `npm test`: both phone exports, run as shipped on the
 // phone's JavaScript engine under a host that plays React Native's native
-// side, through a player's first start, a signed-in start, the language
-// switch, the five tabs and a pushed screen.
+// side, through every screen and action of the app in both languages (the
+// walks of ./scenarios.ts), each judged by the rules of ./checks.ts.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -22,18 +22,22 @@ import {
 import {
   type Absent,
   budgetProblems,
+  controlProblems,
   engineProblems,
   landingProblems,
+  leakProblems,
   moduleProblems,
   reportProblems,
+  setupProblems,
   stepProblems,
   tokenProblems,
 } from './checks';
-import type { Phone } from './host/protocol';
+import type { Frame, Phone } from './host/protocol';
 import {
   hostConfig,
   type Scenario,
   scenarios,
+  SIGN_IN_PATHS,
   type StartBudget,
   startBudgets,
   startConfig,
@@ -85,6 +89,16 @@ export type TierOutcome =
 
 type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
 
+/** One committed screen of one walk, as a pass over the screens sees it. */
+export type ScreenFrame = Frame & { platform: Phone; scenario: string };
+
+/**
+ * A pass over every committed screen of every walk that reached its end:
+ * called once per frame (the tree on screen when each `wait` step was met),
+ * it returns the problems it finds there.
+ */
+export type FramePass = (frame: ScreenFrame) => string[] | Promise<string[]>;
+
 /** The problems of one scenario's run on one platform. */
 function judge(
   { platform, scenario, run }: Played,
@@ -97,8 +111,15 @@ function judge(
       ...stepProblems(result),
       ...reportProblems(result, symbolicate),
       ...moduleProblems(result, absent[platform]),
-      ...tokenProblems(result, scenario.token, builtApiBase),
+      ...tokenProblems(
+        result,
+        scenario.signsIn ?? scenario.token,
+        builtApiBase,
+        scenario.signsIn ? SIGN_IN_PATHS : [],
+      ),
       ...landingProblems(result.texts, platform, scenario.endAligned),
+      ...leakProblems(result.texts, result.controls),
+      ...controlProblems(result.controls),
     );
   }
   const summary = result
@@ -126,12 +147,13 @@ function judgeBudget(
       line: `${name}: FAILED (no first screen)`,
     };
   }
-  const problems = budgetProblems(
-    name,
-    first.modules,
-    budget.modules,
-    first.modules > budget.modules ? factoryFiles(map, first.factories ?? []) : [],
+  const [ran, defined] = [first.factories ?? [], first.defined ?? []].map((offsets) =>
+    factoryFiles(map, offsets),
   );
+  const problems = [
+    ...budgetProblems(name, first.modules, budget.modules, ran!),
+    ...setupProblems(name, defined!, ran!),
+  ];
   const verdict = problems.length ? 'OVER BUDGET' : 'within budget';
   return {
     problems,
@@ -139,11 +161,16 @@ function judgeBudget(
   };
 }
 
-/** Runs every scenario on both exports; `exportDir` gives each platform's export folder. */
+/**
+ * Runs every scenario on both exports; `exportDir` gives each platform's
+ * export folder. With `framePass`, every frame of every walk that reached its
+ * end goes through it, and what it finds fails the tier too.
+ */
 export async function engineTier(
   exportDir: (platform: Phone) => string,
   work: string,
   platforms: Phone[] = ['android', 'ios'],
+  options: { framePass?: FramePass } = {},
 ): Promise<TierOutcome> {
   const started = Date.now();
   const engine = findEngine();
@@ -195,7 +222,10 @@ export async function engineTier(
       scenarios.map(async (scenario) => ({
         platform,
         scenario,
-        run: await runEngine(engine, host, bundle.hbc, hostConfig(scenario, platform)),
+        run: await runEngine(engine, host, bundle.hbc, {
+          ...hostConfig(scenario, platform),
+          frames: options.framePass !== undefined,
+        }),
       })),
     ),
   );
@@ -208,6 +238,25 @@ export async function engineTier(
     }),
   );
   const runs = played.map((one) => judge(one, maps.get(one.platform)!));
+  const pass = options.framePass;
+  if (pass) {
+    await Promise.all(
+      played.map(async (one, index) => {
+        const frames = one.run.result?.frames ?? [];
+        if (runs[index]!.problems.length) return;
+        for (const frame of frames) {
+          const found = await pass({
+            ...frame,
+            platform: one.platform,
+            scenario: one.scenario.name,
+          });
+          runs[index]!.problems.push(
+            ...found.map((problem) => `${one.platform}, ${one.scenario.name}: ${problem}`),
+          );
+        }
+      }),
+    );
+  }
   for (const run of runs) problems.push(...run.problems);
   // A failed run is played once more with every committed tree kept, for a look at what it drew.
   await Promise.all(

@@ -161,6 +161,21 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
               : `file:///data/user/0/ir.quintrove.app/cache/ExponentAsset-${hash ?? 'nohash'}.${type}`,
           ),
       }),
+    // expo-image-picker: the gallery, where the player picks one photo.
+    ExponentImagePicker: () =>
+      nativeModule('ExponentImagePicker', {
+        launchImageLibraryAsync: (options: { base64?: boolean }) =>
+          host.answer(() => {
+            host.picked += 1;
+            return { canceled: false, assets: [pickedPhoto(host, options.base64 === true)] };
+          }),
+        launchCameraAsync: () => host.answer(() => ({ canceled: true, assets: null })),
+        getPendingResultAsync: () => host.answer(() => null),
+        getMediaLibraryPermissionsAsync: () => host.answer(() => granted),
+        requestMediaLibraryPermissionsAsync: () => host.answer(() => granted),
+        getCameraPermissionsAsync: () => host.answer(() => granted),
+        requestCameraPermissionsAsync: () => host.answer(() => granted),
+      }),
     ExpoFontLoader: () =>
       nativeModule('ExpoFontLoader', {
         getLoadedFonts: () => [...loadedFonts],
@@ -169,6 +184,34 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
             if (!loadedFonts.includes(family)) loadedFonts.push(family);
           }),
       }),
+  };
+}
+
+const granted = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' };
+
+/** A 1×1 PNG, the photo the gallery hands over. */
+export const PHOTO_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+export const PHOTO_NAME = 'IMG_20261231_120000.png';
+
+/** The asset the picker answers, as each platform's picker fills it in. */
+function pickedPhoto(host: Host, base64: boolean) {
+  const android = host.platform === 'android';
+  const uri = android
+    ? `file:///data/user/0/ir.quintrove.app/cache/ImagePicker/${PHOTO_NAME}`
+    : `file:///var/mobile/Containers/Data/Application/ENGINE/Library/Caches/ImagePicker/${PHOTO_NAME}`;
+  return {
+    uri,
+    assetId: android ? null : 'ENGINE-ASSET/L0/001',
+    width: 1,
+    height: 1,
+    type: 'image',
+    fileName: PHOTO_NAME,
+    fileSize: 70,
+    mimeType: 'image/png',
+    exif: null,
+    duration: null,
+    ...(base64 ? { base64: PHOTO_BASE64 } : {}),
   };
 }
 

@@ -5,7 +5,7 @@
 // null meaning "back to the default"). There is no layout: every view measures
 // as the whole screen.
 
-import type { NodeSnapshot, TextProps } from './protocol';
+import type { ControlProps, NodeSnapshot, TextProps } from './protocol';
 
 export type ShadowNode = {
   tag: number;
@@ -25,7 +25,7 @@ export const EVENT_PRIORITY = { default: 0, discrete: 1, continuous: 2, idle: 3 
 export type Screen = { width: number; height: number; scale: number; fontScale: number };
 
 const TEXT = 'RCTText';
-const INPUTS = new Set([
+export const INPUTS = new Set([
   'AndroidTextInput',
   'RCTSinglelineTextInputView',
   'RCTMultilineTextInputView',
@@ -108,6 +108,25 @@ export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
   };
   for (const root of roots) walk(root, 'ltr');
   for (const entry of found) entry.screenDirection = screenDirection ?? 'ltr';
+  return found;
+}
+
+/**
+ * The views of a tree that accessibility services and touch treat as one
+ * control (`accessible`: a Pressable, a button, a tab, a row), fields aside,
+ * with the label and role they carry (`aria-label` and `role` arrive as these).
+ */
+export function controlsOf(roots: ShadowNode[], commit: number): ControlProps[] {
+  const found: ControlProps[] = [];
+  for (const node of nodes(roots)) {
+    if (node.props.accessible !== true || INPUTS.has(node.type) || node.type === TEXT) continue;
+    const control: ControlProps = { type: node.type, text: textOf(node), commit };
+    const label = node.props.accessibilityLabel;
+    const role = node.props.role ?? node.props.accessibilityRole;
+    if (typeof label === 'string') control.label = label;
+    if (typeof role === 'string') control.role = role;
+    found.push(control);
+  }
   return found;
 }
 

@@ -51,6 +51,10 @@ export class Host {
   readonly served: string[] = [];
   /** Addresses the app asked the system to open. */
   readonly opened: string[] = [];
+  /** Photos the gallery handed over. */
+  picked = 0;
+  /** How many requests each scripted list of answers has answered. */
+  readonly answered = new Map<string, number>();
   readonly callables = new Map<string, () => CallableModule>();
   private callableCache = new Map<string, CallableModule>();
 

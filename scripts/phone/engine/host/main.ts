@@ -2,10 +2,18 @@
 // Expo's native side (runtime.ts), then, once the bundle has run, the start of
 // the app's surface and the test's steps (player.ts), one task per __hostStep.
 
-import { EVENT_PRIORITY, nodes, type ShadowNode, snapshot, textOf, textsOf } from './fabric';
+import {
+  controlsOf,
+  EVENT_PRIORITY,
+  nodes,
+  type ShadowNode,
+  snapshot,
+  textOf,
+  textsOf,
+} from './fabric';
 import { global, Host, INSETS, realNow, SCREENS } from './host';
 import { Player, SURFACE } from './player';
-import type { HostConfig, HostResult, NodeSnapshot, TextProps } from './protocol';
+import type { ControlProps, HostConfig, HostResult, NodeSnapshot, TextProps } from './protocol';
 import { installRuntime } from './runtime';
 
 const config: HostConfig = JSON.parse(global.__hostConfigJSON ?? 'null') ?? {
@@ -17,6 +25,9 @@ const config: HostConfig = JSON.parse(global.__hostConfigJSON ?? 'null') ?? {
 
 let firstScreen: HostResult['firstScreen'];
 const texts = new Map<string, TextProps>();
+const controls = new Map<string, ControlProps>();
+/** Real ms the host spent recording commits inside the app's tasks, kept out of the app's time. */
+let recording = 0;
 const trees: NodeSnapshot[][] = [];
 
 function draws(node: ShadowNode, wanted: string): boolean {
@@ -62,16 +73,25 @@ const host = new Host(config, (surface, roots) => {
     // A timed start: note the first commit that draws the text, and nothing else.
     if (drawn) {
       firstScreen = { at: realNow(), modules: runtime.modules(), commits: host.fabric.commits };
-      if (config.countModules) firstScreen.factories = [...runtime.factories()];
+      if (config.countModules) {
+        firstScreen.factories = [...runtime.factories()];
+        firstScreen.defined = [...runtime.defined()];
+      }
     }
     return;
   }
+  const began = realNow();
   if (config.trees) trees.push(roots.map(snapshot));
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
     if (!texts.has(key)) texts.set(key, text);
   }
+  for (const control of controlsOf(roots, host.fabric.commits)) {
+    const key = `${control.type} ${control.label ?? ''} ${control.role ?? ''} ${control.text}`;
+    if (!controls.has(key)) controls.set(key, control);
+  }
+  recording += realNow() - began;
 });
 const runtime = installRuntime(host);
 const player = new Player(host, config.steps);
@@ -93,19 +113,29 @@ global.__hostRun = () => {
   player.begin();
 };
 
+let taskBegan: number | null = null;
+let recorded = 0;
+
 global.__hostStep = () => {
+  // The last task's time and that of its microtasks, which rnhost drained after it.
+  if (taskBegan !== null) player.addJs(realNow() - taskBegan - recorded);
+  taskBegan = null;
   // A timed start ends at its first screen, before anything else runs.
   if (firstScreen) return false;
   player.progress();
   if (player.finished) return false;
   let ran = false;
+  taskBegan = realNow();
+  recording = 0;
   try {
     ran = host.loop.runOne();
   } catch (error) {
     host.reportError('task threw', error);
     ran = true;
   }
+  recorded = recording;
   if (ran) return true;
+  taskBegan = null;
   // Nothing is ready: the clock moves to the next timer, if the step has time for it.
   if (!host.loop.advance(player.deadline())) {
     player.progress();
@@ -120,6 +150,8 @@ global.__hostResult = () => {
     steps: player.done,
     commits: host.fabric.commits,
     texts: [...texts.values()],
+    controls: [...controls.values()],
+    opened: host.opened,
     screen: player.screen(),
     requests: host.requests,
     missing: host.missing,
@@ -131,5 +163,6 @@ global.__hostResult = () => {
   };
   if (firstScreen) result.firstScreen = firstScreen;
   if (config.trees) result.trees = trees;
+  if (config.frames) result.frames = player.frames;
   return JSON.stringify(result);
 };

@@ -28,8 +28,14 @@ export function answerFor(
   method: string,
   url: string,
 ): { answer: Answer; scripted: boolean } {
-  const answer = host.config.answers[`${method} ${url}`];
-  if (answer) return { answer, scripted: true };
+  const key = `${method} ${url}`;
+  const scripted = host.config.answers[key];
+  if (Array.isArray(scripted) && scripted.length) {
+    const turn = host.answered.get(key) ?? 0;
+    host.answered.set(key, turn + 1);
+    return { answer: scripted[Math.min(turn, scripted.length - 1)]!, scripted: true };
+  }
+  if (scripted && !Array.isArray(scripted)) return { answer: scripted, scripted: true };
   host.report('host', `no scripted answer for ${method} ${url}`);
   return {
     answer: {
@@ -188,7 +194,7 @@ export function fetchModule(host: Host) {
     start(
       url: string,
       init: { method?: string; headers?: [string, string][] },
-      _body: Uint8Array | null,
+      body: Uint8Array | null,
     ): Promise<void> {
       const method = init.method ?? 'GET';
       const { answer, scripted } = answerFor(host, method, url);
@@ -198,6 +204,7 @@ export function fetchModule(host: Host) {
         headers: (init.headers ?? []).map(([name, value]) => [String(name), String(value)]),
         via: 'ExpoFetchModule',
         answered: scripted,
+        ...(body ? { body: utf8Text(body) } : {}),
       });
       this.response.setState(STATE.started);
       host.loop.setTimer(
@@ -232,15 +239,23 @@ export function fetchModule(host: Host) {
   });
 }
 
-/** UTF-8 bytes to text: the engine has a TextEncoder but no TextDecoder of its own. */
+/**
+ * UTF-8 bytes to text: the engine has a TextEncoder but no TextDecoder of its
+ * own. A byte that starts no sequence (a photo's, say) stands as itself.
+ */
 export function utf8Text(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length;) {
     const byte = bytes[i]!;
-    const length = byte < 0x80 ? 1 : byte < 0xe0 ? 2 : byte < 0xf0 ? 3 : 4;
+    const length = byte < 0x80 ? 1 : byte < 0xc0 ? 0 : byte < 0xe0 ? 2 : byte < 0xf0 ? 3 : 4;
+    if (length === 0 || i + length > bytes.length) {
+      text += String.fromCharCode(byte);
+      i += 1;
+      continue;
+    }
     let code = length === 1 ? byte : byte & (0xff >> (length + 1));
     for (let k = 1; k < length; k++) code = (code << 6) | (bytes[i + k]! & 0x3f);
-    text += String.fromCodePoint(code);
+    text += code > 0x10ffff ? '\ufffd' : String.fromCodePoint(code);
     i += length;
   }
   return text;

@@ -4,18 +4,36 @@
 // virtual clock. After the last step the app runs on for 3 virtual seconds,
 // so that late errors and rejections left unhandled (reported after 2 s) count.
 
-import { EVENT_PRIORITY, nodes, type ShadowNode, textOf, textsOf } from './fabric';
+import {
+  EVENT_PRIORITY,
+  INPUTS,
+  nodes,
+  type ShadowNode,
+  snapshot,
+  textOf,
+  textsOf,
+} from './fabric';
 import { type Host, SCREENS } from './host';
-import type { HostResult, Step } from './protocol';
+import type { Action, Frame, HostResult, Step } from './protocol';
 
 export const SURFACE = 1;
 
 const TAP_MS = 60;
 const SETTLE_MS = 3000;
 
+type Gesture = Extract<
+  Action,
+  { tap: unknown } | { back: true } | { type: unknown } | { page: unknown }
+>;
+
 export class Player {
   readonly done: HostResult['steps'] = [];
+  readonly frames: Frame[] = [];
   finished = false;
+  /** Real ms the app's JavaScript ran during the current step. */
+  private js = 0;
+  /** Change events sent to each field, as the native side counts them. */
+  private typed = new Map<number, number>();
   private index = 0;
   private started = 0;
   /** Where a tap or a way back is: not begun, sent and waiting for its end, or delivered. */
@@ -40,12 +58,86 @@ export class Player {
     this.started = this.host.loop.now;
   }
 
+  /** Real time the app ran for, counted to the current step. */
+  addJs(ms: number): void {
+    this.js += ms;
+  }
+
   private target(wanted: Extract<Step, { tap: unknown }>['tap']): ShadowNode | null {
+    let found: ShadowNode | null = null;
     for (const node of nodes(this.roots())) {
-      if ('label' in wanted && node.props.accessibilityLabel === wanted.label) return node;
-      if ('text' in wanted && node.type === 'RCTText' && textOf(node) === wanted.text) return node;
+      const hit =
+        'label' in wanted
+          ? node.props.accessibilityLabel === wanted.label
+          : node.type === 'RCTText' && textOf(node) === wanted.text;
+      if (!hit) continue;
+      if (!wanted.last) return node;
+      found = node;
     }
-    return null;
+    return found;
+  }
+
+  private field(label: string): ShadowNode | null {
+    let found: ShadowNode | null = null;
+    for (const node of nodes(this.roots())) {
+      if (INPUTS.has(node.type) && node.props.accessibilityLabel === label) found = node;
+    }
+    return found;
+  }
+
+  /** The keyboard's text: focus, then the change, as TextInput's native side sends them. */
+  private type(node: ShadowNode, text: string): void {
+    const count = (this.typed.get(node.tag) ?? 0) + 1;
+    this.typed.set(node.tag, count);
+    const fabric = this.host.fabric;
+    if (count === 1) fabric.dispatch(node, 'topFocus', {}, EVENT_PRIORITY.discrete);
+    fabric.dispatch(node, 'topChange', { text, eventCount: count }, EVENT_PRIORITY.discrete);
+  }
+
+  /** The web view's page loading, then loaded or failed, as the native view reports it. */
+  private page(node: ShadowNode, outcome: 'load' | 'fail'): void {
+    const source = (node.props.newSource ?? node.props.source) as { uri?: string } | undefined;
+    const url = source?.uri ?? '';
+    const state = { url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
+    const fabric = this.host.fabric;
+    fabric.dispatch(
+      node,
+      'topLoadingStart',
+      { ...state, loading: true, navigationType: 'other', mainDocumentURL: url },
+      EVENT_PRIORITY.default,
+    );
+    this.host.loop.setTimer(
+      () => {
+        this.gesture = 'delivered';
+        if (outcome === 'load') {
+          fabric.dispatch(
+            node,
+            'topLoadingFinish',
+            { ...state, title: 'Hokm', loading: false, navigationType: 'other' },
+            EVENT_PRIORITY.default,
+          );
+          return;
+        }
+        const android = this.host.platform === 'android';
+        fabric.dispatch(
+          node,
+          'topLoadingError',
+          {
+            ...state,
+            loading: false,
+            code: android ? -2 : -1009,
+            domain: android ? 'undefined' : 'NSURLErrorDomain',
+            description: android
+              ? 'net::ERR_INTERNET_DISCONNECTED'
+              : 'The Internet connection appears to be offline.',
+          },
+          EVENT_PRIORITY.default,
+        );
+      },
+      120,
+      false,
+      'web view page',
+    );
   }
 
   /** One finger on the target (TouchEventEmitter: touches, changedTouches, and the touch itself). */
@@ -84,15 +176,49 @@ export class Player {
   }
 
   private pass(): void {
-    this.done.push({ step: this.steps[this.index]!, ok: true, at: this.host.loop.now });
+    const step = this.steps[this.index]!;
+    this.done.push({ step, ok: true, at: this.host.loop.now, jsMs: this.js });
+    if (this.host.config.frames && 'wait' in step) {
+      this.frames.push({
+        step: this.index,
+        at: this.host.loop.now,
+        roots: this.roots().map(snapshot),
+      });
+    }
+    this.js = 0;
     this.index += 1;
     this.started = this.host.loop.now;
     this.gesture = 'none';
   }
 
   private fail(detail: string): void {
-    this.done.push({ step: this.steps[this.index]!, ok: false, at: this.host.loop.now, detail });
+    this.done.push({
+      step: this.steps[this.index]!,
+      ok: false,
+      at: this.host.loop.now,
+      detail,
+      jsMs: this.js,
+    });
     this.finished = true;
+  }
+
+  /** Whether a step that waits for the app is met now. */
+  private met(step: Step): boolean {
+    if ('wait' in step) return this.missing(step.wait).length === 0;
+    if ('gone' in step) return this.missing(step.gone).length === step.gone.length;
+    if ('opened' in step) return this.host.opened.some((url) => url.startsWith(step.opened));
+    if ('sent' in step) return this.sent(step).length > 0;
+    return false;
+  }
+
+  private sent(step: Extract<Action, { sent: string }>) {
+    const [method, path] = step.sent.split(' ');
+    return this.host.requests.filter(
+      (request) =>
+        request.method === method &&
+        request.url.endsWith(path ?? '') &&
+        (step.has ?? []).every((text) => request.body?.includes(text)),
+    );
   }
 
   private missing(texts: string[]): string[] {
@@ -104,11 +230,9 @@ export class Player {
   progress(): void {
     while (!this.finished && this.index < this.steps.length) {
       const step = this.steps[this.index]!;
-      if ('wait' in step) {
-        if (this.missing(step.wait).length) return;
-      } else if ('gone' in step) {
-        if (this.missing(step.gone).length < step.gone.length) return;
-      } else if ('tap' in step || 'back' in step) {
+      if ('wait' in step || 'gone' in step || 'opened' in step || 'sent' in step) {
+        if (!this.met(step)) return;
+      } else if ('tap' in step || 'back' in step || 'type' in step || 'page' in step) {
         if (this.gesture === 'none') return this.send(step);
         if (this.gesture === 'sent') return;
       } else {
@@ -122,8 +246,25 @@ export class Player {
     }
   }
 
-  private send(step: Extract<Step, { tap: unknown } | { back: true }>): void {
+  private send(step: Gesture): void {
     const loop = this.host.loop;
+    if ('type' in step) {
+      const node = this.field(step.type.label);
+      if (!node) return this.fail(`no field ${JSON.stringify(step.type.label)} on screen`);
+      this.gesture = 'sent';
+      loop.post(() => {
+        this.gesture = 'delivered';
+        this.type(node, step.text);
+      }, 'typing');
+      return;
+    }
+    if ('page' in step) {
+      const view = [...nodes(this.roots())].find((node) => node.type === 'RNCWebView');
+      if (!view) return this.fail('no web view on screen');
+      this.gesture = 'sent';
+      loop.post(() => this.page(view, step.page), 'web view load');
+      return;
+    }
     if ('back' in step) {
       this.gesture = 'sent';
       loop.post(() => {
@@ -153,7 +294,7 @@ export class Player {
     const step = this.steps[this.index];
     if (!step) return this.host.loop.now;
     if ('wait' in step) return this.started + (step.within ?? 10000);
-    if ('gone' in step) return this.started + 10000;
+    if ('gone' in step || 'opened' in step || 'sent' in step) return this.started + 10000;
     if ('settle' in step) return this.started + step.settle;
     return this.started + 1000;
   }
@@ -171,7 +312,22 @@ export class Player {
       const left = step.gone.filter((text) => !this.missing([text]).length);
       this.fail(`still on screen: ${quoted(left)}`);
     } else if ('settle' in step) this.pass();
-    else if ('back' in step) this.fail('the way back was never taken');
+    else if ('opened' in step) {
+      const opened = this.host.opened.map((url) => JSON.stringify(url)).join(', ') || 'nothing';
+      this.fail(`nothing opened ${JSON.stringify(step.opened)}; opened: ${opened}`);
+    } else if ('sent' in step) {
+      const [method] = step.sent.split(' ');
+      const went = this.host.requests
+        .filter((request) => request.method === method)
+        .map((request) => `${request.method} ${request.url}`);
+      this.fail(
+        `no ${step.sent} went out${step.has ? ` holding ${quoted(step.has)}` : ''}; sent: ${went.join(', ') || 'none'}`,
+      );
+    } else if ('back' in step) this.fail('the way back was never taken');
+    else if ('type' in step)
+      this.fail(`the text for ${JSON.stringify(step.type.label)} was never typed`);
+    else if ('page' in step)
+      this.fail(`the web view's page never ${step.page === 'load' ? 'loaded' : 'failed'}`);
     else this.fail(`the tap on ${JSON.stringify(step.tap)} was never delivered`);
   }
 }

@@ -14,10 +14,15 @@ export type Answer = {
   delay?: number;
 };
 
-/** Where a tap lands: the element named by its accessibility label, or the text it draws. */
-export type Target = { label: string } | { text: string };
+/**
+ * Where a tap lands: the element named by its accessibility label, or the text
+ * it draws; the first in tree order, or with `last` the last (a pushed screen
+ * or a sheet comes after the screen it covers, with the same label there).
+ */
+export type Target = ({ label: string } | { text: string }) & { last?: boolean };
 
-export type Step =
+/** What a step does; `Step` adds a name the bench reports its time by. */
+export type Action =
   /** Run until every text is on screen (each the whole text of a Text or a field), within `within` virtual ms (10 s unless told). */
   | { wait: string[]; within?: number }
   /** A finger down on the target, then up 60 virtual ms later, as the phone's touch system sends them. */
@@ -31,14 +36,41 @@ export type Step =
    */
   | { back: true }
   /** Run until nothing is left to do within `ms` virtual milliseconds. */
-  | { settle: number };
+  | { settle: number }
+  /**
+   * Text typed into the field named by its accessibility label, as the
+   * keyboard sends it: the field gains focus, then one change event with the
+   * whole new text (the native side's `topChange`, with its event count).
+   */
+  | { type: { label: string }; text: string }
+  /** Run until the app asked the system to open an address that starts with this, within 10 virtual s. */
+  | { opened: string }
+  /**
+   * Run until a request matching "METHOD path" (its address ends with the
+   * path) has left, within 10 virtual s; with `has`, one whose body holds each text.
+   */
+  | { sent: string; has?: string[] }
+  /**
+   * The embedded web view's page: it starts loading and finishes
+   * (`topLoadingStart`, `topLoadingFinish`), or fails to load as a dead
+   * network makes it fail (`topLoadingError`).
+   */
+  | { page: 'load' | 'fail' };
+
+export type Step = Action & {
+  /** The interaction this step belongs to, for the bench's figures of JavaScript time. */
+  mark?: string;
+};
 
 export type HostConfig = {
   platform: Phone;
   /** What the device's secure storage (keychain, keystore) holds at start, by key. */
   secureStore: Record<string, string>;
-  /** Answers by "METHOD url", the full address as the app asks for it. */
-  answers: Record<string, Answer>;
+  /**
+   * Answers by "METHOD url", the full address as the app asks for it. A list
+   * answers its requests in turn, the last one answering all that follow.
+   */
+  answers: Record<string, Answer | Answer[]>;
   steps: Step[];
   /**
    * Stop at the first commit that draws this text, and time it; the run then
@@ -51,6 +83,8 @@ export type HostConfig = {
   appConfig?: Record<string, unknown>;
   /** Keep each commit's whole tree in the result (large; for a look at a failing run). */
   trees?: boolean;
+  /** Keep the tree on screen when each `wait` step is met (`HostResult.frames`), for passes over the screens. */
+  frames?: boolean;
 };
 
 /** A text as the native side receives it, with what decides where its lines land. */
@@ -75,6 +109,30 @@ export type HostRequest = {
   /** Which native path carried it: Expo's fetch module or React Native's networking. */
   via: 'ExpoFetchModule' | 'Networking';
   answered: boolean;
+  /** The body as it left, read as UTF-8 (a file part's bytes as whatever they read as). */
+  body?: string;
+};
+
+/**
+ * A view the native side makes touchable or focusable for accessibility (a
+ * Pressable, a button, a tab), as first committed with this label and role.
+ */
+export type ControlProps = {
+  type: string;
+  label?: string;
+  role?: string;
+  /** What it draws, for messages. */
+  text: string;
+  commit: number;
+};
+
+/** The tree on screen when a `wait` step was met: what a pass over the committed screens walks. */
+export type Frame = {
+  /** The index of the step in the scenario's steps. */
+  step: number;
+  /** Virtual ms. */
+  at: number;
+  roots: NodeSnapshot[];
 };
 
 export type HostReport = {
@@ -90,10 +148,18 @@ export type NodeSnapshot = {
 };
 
 export type HostResult = {
-  /** The steps done, and for a step that failed, why. */
-  steps: { step: Step; ok: boolean; at: number; detail?: string }[];
+  /**
+   * The steps done, and for a step that failed, why; `jsMs` is the real time
+   * the app's JavaScript ran while the step was the current one (the tasks and
+   * their microtasks, without the host's own recording).
+   */
+  steps: { step: Step; ok: boolean; at: number; detail?: string; jsMs: number }[];
   commits: number;
   texts: TextProps[];
+  /** Every touchable or accessible view committed, once per label and role. */
+  controls: ControlProps[];
+  /** Addresses the app asked the system to open (the URL launcher). */
+  opened: string[];
   /** Texts of the last commit, in tree order, for messages. */
   screen: string[];
   requests: HostRequest[];
@@ -113,10 +179,13 @@ export type HostResult = {
     factories?: number[];
     /** Commits before it, that one included. */
     commits: number;
+    /** Where every factory the bundle defined starts (with `countModules`), run or not. */
+    defined?: number[];
   };
   /** Module factories run in all (with `countModules`). */
   modules: number;
   trees?: NodeSnapshot[][];
+  frames?: Frame[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
 };

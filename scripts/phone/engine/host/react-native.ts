@@ -347,6 +347,12 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
     }),
     // The native animation driver: its Android name, and iOS's TurboModule.
     [android ? 'NativeAnimatedModule' : 'NativeAnimatedTurboModule']: animated,
+    // react-native-webview: file uploads from the page (Android asks), and the
+    // answer to a page's "may I load this" (none of this app's pages asks).
+    RNCWebViewModule: () => ({
+      isFileUploadSupported: () => host.answer(() => true),
+      shouldStartLoadWithLockIdentifier: noop,
+    }),
     // react-native-screens asks for its module only to know it is there.
     RNSModule: () => ({}),
     RNCSafeAreaContext: () => ({

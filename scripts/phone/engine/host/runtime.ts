@@ -65,6 +65,8 @@ export type Runtime = {
   modules(): number;
   /** Where each factory run starts in the bytecode (its virtual offset), in the order run, when counted. */
   factories(): number[];
+  /** Where each factory the bundle defined starts, run or not, when counted. */
+  defined(): number[];
 };
 
 function defineGlobal(name: string, value: unknown): void {
@@ -198,17 +200,20 @@ function installModules(host: Host) {
 function countModules(runtime: Runtime) {
   let run = 0;
   const offsets: number[] = [];
+  const defined: number[] = [];
   const locate = global.HermesInternal?.getFunctionLocation;
   runtime.modules = () => run;
   runtime.factories = () => offsets;
+  runtime.defined = () => defined;
   type Define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void;
   let define: Define | undefined;
   Object.defineProperty(global, '__d', {
     configurable: true,
     get: () => define,
     set: (real: Define) => {
-      define = (factory, ...rest) =>
-        real(
+      define = (factory, ...rest) => {
+        defined.push(locate?.(factory)?.virtualOffset ?? -1);
+        return real(
           function (this: unknown, ...args: unknown[]) {
             run += 1;
             offsets.push(locate?.(factory)?.virtualOffset ?? -1);
@@ -216,6 +221,7 @@ function countModules(runtime: Runtime) {
           },
           ...rest,
         );
+      };
     },
   });
 }
@@ -227,6 +233,7 @@ export function installRuntime(host: Host): Runtime {
     logs: [],
     modules: () => 0,
     factories: () => [],
+    defined: () => [],
   };
   const flags = __NATIVE_FEATURE_FLAGS__[host.platform];
   installErrors(host, flags, runtime);
