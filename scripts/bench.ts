@@ -3,7 +3,7 @@
 //
 //   npm run bench                  5 runs of each figure (40 of each phone start)
 //   npm run bench -- --runs 3      fewer runs
-//   npm run bench -- phone         the phone's JavaScript start alone (about a minute)
+//   npm run bench -- phone         the phone's JavaScript start and interactions alone (about a minute)
 //   npm run bench -- --phone-runs 30   more runs of each phone start
 //   BENCH_PORT=18941 npm run bench another port for the scripted server
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -40,6 +40,7 @@ import {
   signInText,
   startMedian,
 } from './bench/phone-start';
+import { type Interaction, interactionTable, phoneInteractions } from './bench/phone-walks';
 import { count, kb, markdown, mb, median, ms, msTenth, type Row } from './bench/table';
 import { startServer } from '../server/app';
 
@@ -116,6 +117,19 @@ function phoneNotes(phone: PhoneStart, runs: number): string[] {
   ];
 }
 
+/** Runs of each walk of the engine tier timed for the interactions' figures. */
+const WALK_RUNS = 5;
+
+function interactionNotes(
+  interactions: { interactions: Interaction[]; failures: string[] },
+  runs: number,
+): string[] {
+  return [
+    `- Interactions: the engine tier's walks (scripts/phone/engine/scenarios.ts) on the same Android bundle and host, ${runs} runs of each after one unmeasured run; each figure is the real time the app's JavaScript ran (tasks and their microtasks, the host's own recording of the commits left out) from the interaction's tap to the commit of the screen that answers it, on the virtual clock (no waiting for answers or timers). A first opening runs the screen's modules for the first time; a second opening of the same screen does not. The 1,000-row board answers /challenges with 1,000 open challenges and ends at the first card. Figures only, no targets.`,
+    ...interactions.failures.map((failure) => `- Interaction walk failed: ${failure}`),
+  ];
+}
+
 /** `npm run bench -- phone`: the Android exports of the app and the blank app, and their JS starts. */
 async function phoneOnly(): Promise<void> {
   const runs = Math.max(PHONE_RUNS, option('--phone-runs', PHONE_RUNS));
@@ -126,13 +140,18 @@ async function phoneOnly(): Promise<void> {
   const android = await exportAndroid(join(work, 'blank-src'), work);
   log(`timing ${runs} phone starts of each`);
   const phone = await phoneStart(android.appDir, android.blankDir, join(work, 'engine'), runs);
+  log(`timing the walks' interactions, ${WALK_RUNS} runs of each`);
+  const walks = await phoneInteractions(android.appDir, join(work, 'engine-walks'), WALK_RUNS);
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   const report = [
     markdown(phoneRows(phone)),
     '',
+    interactionTable(walks.interactions),
+    '',
     `Build of ${revision()}, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} × ${cpu}; load average ${loadBefore.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end.`,
     '',
     ...phoneNotes(phone, runs),
+    ...interactionNotes(walks, WALK_RUNS),
     '',
   ].join('\n');
   process.stdout.write(report);
@@ -179,6 +198,8 @@ async function main(): Promise<void> {
   const android = await exportAndroid(join(work, 'blank-src'), work);
   log(`timing ${phoneRuns} phone starts of each`);
   const phone = await phoneStart(android.appDir, android.blankDir, join(work, 'engine'), phoneRuns);
+  log(`timing the walks' interactions, ${WALK_RUNS} runs of each`);
+  const walks = await phoneInteractions(android.appDir, join(work, 'engine-walks'), WALK_RUNS);
 
   const server = await Loopback.start({ port, other: (req, res) => serveBuild(appDir, req, res) });
   const blank = await Loopback.start({ other: (req, res) => serveBuild(blankDir, req, res) });
@@ -460,7 +481,7 @@ async function main(): Promise<void> {
       ...details,
       ...(failures.length ? ['', 'Failed steps:', ...failures] : []),
     ];
-    const report = `${markdown(rows)}\n${notes.join('\n')}\n`;
+    const report = `${markdown(rows)}\n\n${interactionTable(walks.interactions)}\n${[...notes, ...interactionNotes(walks, WALK_RUNS)].join('\n')}\n`;
     process.stdout.write(report);
     const out = resolve(__dirname, '../.bench');
     mkdirSync(out, { recursive: true });

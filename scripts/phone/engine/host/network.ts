@@ -115,7 +115,11 @@ export function fetchModule(host: Host) {
 
     /** The scripted server's answer arriving: headers, then the body, then the end. */
     receive(answer: Answer, url: string): void {
-      const bytes = utf8.encode(answer.body);
+      const body =
+        answer.repeat === undefined
+          ? answer.body
+          : `[${Array.from({ length: answer.repeat }, () => answer.body).join(',')}]`;
+      const bytes = utf8.encode(body);
       this.init = {
         headers: headerList(answer, bytes),
         status: answer.status,

@@ -12,6 +12,11 @@ export type Answer = {
   body: string;
   /** Virtual milliseconds from the request to the answer's headers. */
   delay?: number;
+  /**
+   * The body is one element of a JSON array that is sent this many times over
+   * (a long list, which the configuration could not carry written out).
+   */
+  repeat?: number;
 };
 
 /**
