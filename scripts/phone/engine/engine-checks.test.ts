@@ -471,6 +471,39 @@ globalThis.RN$AppRegistry = {
 };
 `;
 
+// A field that sends what is typed into it, as the app's forms do, and draws
+// each answer's body once it has come: two answers of one route, in turn.
+const typing = `
+var ui = nativeFabricUIManager;
+var fetchModule = expo.modules.ExpoFetchModule;
+var tag = 100;
+function draw(rootTag, line) {
+  var root = ui.createNode(3, 'RCTView', rootTag, {}, {});
+  var field = ui.createNode(5, 'AndroidTextInput', rootTag, { accessibilityLabel: 'موبایل' }, 'field');
+  var text = ui.createNode(tag++, 'RCTText', rootTag, {}, {});
+  ui.appendChild(text, ui.createNode(tag++, 'RCTRawText', rootTag, { text: line }, {}));
+  ui.appendChild(root, field);
+  ui.appendChild(root, text);
+  var set = ui.createChildSet();
+  ui.appendChildToSet(set, root);
+  ui.completeRoot(rootTag, set);
+}
+globalThis.RN$AppRegistry = {
+  runApplication: function (key, params) {
+    ui.registerEventHandler(function (handle, type, payload) {
+      if (handle !== 'field' || type !== 'topChange') return;
+      var response = new fetchModule.NativeResponse();
+      var body = new TextEncoder().encode(JSON.stringify({ mobile: payload.text }));
+      new fetchModule.NativeRequest(response)
+        .start('http://localhost:8080/api/auth/otp/request', { method: 'POST', headers: [] }, body)
+        .then(function () { return response.text(); })
+        .then(function (answer) { draw(params.rootTag, answer + ' #' + payload.eventCount); });
+    });
+    draw(params.rootTag, 'ready');
+  },
+};
+`;
+
 describe('fixture bundles on the engine', () => {
   const engine = findEngine();
   const skip = engine ? false : 'no phone engine here (the tier itself says so loudly)';
@@ -554,4 +587,37 @@ describe('fixture bundles on the engine', () => {
       'GET http://localhost:8080/api/me went without the bearer token',
     ]);
   });
+  test(
+    'typing reaches a field as its change events, and a route answers in turn',
+    { skip },
+    async () => {
+      const route = 'POST http://localhost:8080/api/auth/otp/request';
+      const reply = (body: string) => ({ status: 200, body, delay: 5 });
+      const run = await runEngine(engine!, host, compile('fixture-typing', typing), {
+        platform: 'android',
+        secureStore: {},
+        answers: { [route]: [reply('first'), reply('then')] },
+        steps: [
+          { wait: ['ready'] },
+          { type: { label: 'موبایل' }, text: '0912' },
+          { sent: 'POST /auth/otp/request', has: ['"mobile":"0912"'] },
+          { wait: ['first #1'] },
+          { type: { label: 'موبایل' }, text: '09121' },
+          { wait: ['then #2'] },
+          { type: { label: 'موبایل' }, text: '091212' },
+          { wait: ['then #3'] },
+        ],
+      });
+      const result = run.result ?? emptyResult();
+      assert.deepEqual(engineProblems(run), []);
+      assert.deepEqual(
+        result.steps.map((step) => [step.ok, step.detail]),
+        result.steps.map(() => [true, undefined]),
+      );
+      assert.deepEqual(
+        result.requests.map((request) => request.body),
+        ['{"mobile":"0912"}', '{"mobile":"09121"}', '{"mobile":"091212"}'],
+      );
+    },
+  );
 });
