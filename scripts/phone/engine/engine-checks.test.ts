@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { notify } from '../../../server/domain/notifications';
+import { startTournament } from '../../../server/domain/tournaments';
+import { sheba, startTestServer } from '../../../server/test-support';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
@@ -27,6 +30,7 @@ import {
   runEngine,
 } from './engine';
 import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
+import { records } from './scenarios';
 
 const scratch = mkdtempSync(join(tmpdir(), 'engine-checks-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
@@ -414,6 +418,126 @@ describe('what a player reads, touches and sends', () => {
     );
     assert.match(problems[1]!, /setUpTimers\.js \(react-native\)/);
     assert.deepEqual(setupProblems('android, first start', defined, defined), []);
+  });
+});
+
+/**
+ * Where a scripted record differs in shape from the server's: a key one has
+ * and the other lacks, or a value of another kind (a null on either side
+ * stands for any kind; a list is judged by its first item).
+ */
+function shapeProblems(path: string, ours: unknown, theirs: unknown): string[] {
+  if (ours === null || theirs === null) return [];
+  const kind = (value: unknown) => (Array.isArray(value) ? 'list' : typeof value);
+  if (kind(ours) !== kind(theirs)) {
+    return [`${path}: a ${kind(ours)} in the script, a ${kind(theirs)} from the server`];
+  }
+  if (Array.isArray(ours) && Array.isArray(theirs)) {
+    return ours.length && theirs.length ? shapeProblems(`${path}[0]`, ours[0], theirs[0]) : [];
+  }
+  if (typeof ours !== 'object') return [];
+  const [a, b] = [ours, theirs] as Record<string, unknown>[];
+  return [...new Set([...Object.keys(a!), ...Object.keys(b!)])].flatMap((key) => {
+    if (!(key in b!)) return [`${path}.${key}: in the script, not from the server`];
+    if (!(key in a!)) return [`${path}.${key}: from the server, not in the script`];
+    return shapeProblems(`${path}.${key}`, a![key], b![key]);
+  });
+}
+
+describe("the scripted answers keep the reference server's shapes", () => {
+  test('a shape differs by a key, or by a kind of value', () => {
+    assert.deepEqual(
+      shapeProblems(
+        'settings',
+        [{ key: 'entry_amounts', value: '0,50000' }],
+        [{ key: 'entry_amounts', value: [0, 50000], at: 1 }],
+      ),
+      [
+        'settings[0].value: a string in the script, a list from the server',
+        'settings[0].at: from the server, not in the script',
+      ],
+    );
+    assert.deepEqual(shapeProblems('me', { bio: null, id: 1 }, { bio: 'x', id: 2 }), []);
+  });
+
+  test('every scripted record has the keys and kinds the reference server sends', async () => {
+    const server = await startTestServer();
+    try {
+      const { token, user } = await server.signIn();
+      server.fund(user.id, 5_000_000);
+      const call = async (path: string, init: { method?: string; body?: unknown } = {}) => {
+        const answer = await server.call(`/api${path}`, { token, ...init });
+        assert.ok(answer.status < 300, `${path}: ${answer.status} ${answer.text}`);
+        return answer.body;
+      };
+      notify(server.ctx, user.id, 'match_ready', 'مچ آماده', 'اتاق آماده است');
+      const games = await call('/games');
+      const challenges = await call('/challenges');
+      const match = await call(`/challenges/${challenges[0].id}/accept`, {
+        method: 'POST',
+        body: {},
+      });
+      const tournaments = await call('/tournaments');
+      const open = tournaments.find((one: { status: string }) => one.status === 'OPEN');
+      await call(`/tournaments/${open.id}/join`, { method: 'POST', body: {} });
+      startTournament(server.ctx, open.id);
+      const payment = await call('/payments/zarinpal/intent', {
+        method: 'POST',
+        body: { amount: 50000 },
+      });
+      const tether = await call('/payments/tether/txid', {
+        method: 'POST',
+        body: { txid: 'f'.repeat(64), amount: 10 },
+      });
+      const withdrawal = await call('/withdrawals', {
+        method: 'POST',
+        body: { amount: 60000, dest: sheba(), accountName: 'سارا رضایی' },
+      });
+      await call('/game-accounts', {
+        method: 'POST',
+        body: { gameId: games[0].id, platform: games[0].platforms[0], gameUid: 'sara#1' },
+      });
+      const form = new FormData();
+      form.append('category', 'سایر');
+      form.append('subject', 'واریز نرسید');
+      form.append('body', 'شارژ');
+      const png = Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+        'base64',
+      );
+      form.append('file', new Blob([png], { type: 'image/png' }), 'photo.png');
+      const filed = await fetch(`${server.url}/api/tickets`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+      assert.equal(filed.status, 201, await filed.text());
+      const theirs: Record<string, unknown> = {
+        me: await call('/me'),
+        game: games[0],
+        challenge: challenges[0],
+        match,
+        tournament: tournaments[0],
+        fullTournament: await call(`/tournaments/${open.id}`),
+        withdrawal,
+        tether,
+        payment,
+        ticket: (await call('/tickets/mine'))[0],
+        account: (await call('/game-accounts'))[0],
+        notification: (await call('/notifications'))[0],
+        settings: await call('/settings'),
+        wallet: await call('/wallet'),
+      };
+      assert.deepEqual(Object.keys(records).sort(), Object.keys(theirs).sort());
+      const problems = Object.keys(records).flatMap((name) =>
+        shapeProblems(name, records[name], theirs[name]),
+      );
+      assert.deepEqual(problems, []);
+      const drawn = theirs.fullTournament as { brackets: unknown[] };
+      assert.ok(drawn.brackets.length > 0, 'the joined tournament drew no bracket');
+    } finally {
+      await server.close();
+    }
   });
 });
 

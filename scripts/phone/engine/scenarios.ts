@@ -95,6 +95,11 @@ function matchOf(
     prize: 90000,
     readyA: false,
     readyB: false,
+    reportedA: false,
+    reportedB: false,
+    myReport: null,
+    challengeId: 7,
+    tournamentId: null,
     challenge: {
       id: 7,
       gameId: 2,
@@ -107,17 +112,41 @@ function matchOf(
     },
     tournament: null,
     createdAt: at,
+    liveAt: status === 'PENDING' ? null : at,
+    finishedAt: status === 'COMPLETED' ? at : null,
     ...extra,
   };
 }
 
 const latest = matchOf(5, 'AB12', 'COMPLETED', sara, user(2, rival, 1, 4), {
   winnerId: 1,
-  challenge: { id: 2, gameId: 9, game: oldGame, platform: 'mobile', mode: '1v1' },
+  challengeId: 2,
+  challenge: {
+    id: 2,
+    gameId: 9,
+    game: oldGame,
+    platform: 'mobile',
+    mode: '1v1',
+    entryAmount: 50000,
+    rules: '',
+    description: '',
+  },
 });
 const live = matchOf(6, 'LV42', 'LIVE', sara, ali, { readyA: true, readyB: true });
 /** The match accepting ali's challenge makes: waiting for both to confirm the rules. */
-const accepted = matchOf(9, 'QX7P', 'PENDING', ali, sara, { challenge: { id: 7, game } });
+const accepted = matchOf(9, 'QX7P', 'PENDING', ali, sara, {
+  readyA: true,
+  challenge: {
+    id: 7,
+    gameId: 1,
+    game,
+    platform: 'pc',
+    mode: '1v1',
+    entryAmount: 50000,
+    rules: 'بدون تقلب',
+    description: '',
+  },
+});
 
 const challenge = (
   id: number,
@@ -231,28 +260,62 @@ export const PAY_URL = 'https://arena.quintrove.ir/pay/A000000000000000000000000
 const TXID = 'f'.repeat(64);
 const SHEBA = 'IR820540102680020817909002';
 
+const tether = {
+  id: 2,
+  txid: TXID,
+  amount: 10,
+  address: '',
+  status: 'PENDING',
+  creditedAmount: null,
+  checkUrl: `https://tronscan.org/#/transaction/${TXID}`,
+  createdAt: at,
+  decidedAt: null,
+};
+const payment = { id: 3, amount: 50000, status: 'PENDING', payUrl: PAY_URL };
+const notification = {
+  id: 1,
+  kind: 'match_ready',
+  title: 'مچ آماده',
+  body: 'اتاق AB12 آماده است',
+  readAt: null,
+  createdAt: at,
+};
+const settings = [
+  { key: 'entry_amounts', value: [0, 50000, 100000, 200000, 500000] },
+  { key: 'fee_bp', value: 1000 },
+];
+
+/**
+ * The scripted records by what they are, for the check that they keep the
+ * shape the reference server gives them (engine-checks.test.ts).
+ */
+export const records: Record<string, unknown> = {
+  me,
+  game,
+  challenge: challenge(7, ali, {}),
+  match: accepted,
+  tournament: tournament('OPEN', 2),
+  fullTournament: drawnTournament,
+  withdrawal: withdrawal(1, 60000, SHEBA, 'PENDING'),
+  tether,
+  payment,
+  ticket: ticket(2, 'سایر', 'واریز نرسید', { name: PHOTO_NAME, type: 'image/png', size: 70 }),
+  account: account(1, game, 'pc', 'sara#1'),
+  notification,
+  settings,
+  wallet: { available: 125000, locked: 0 },
+};
+
 /** Answers by "METHOD path": a reply, or a list of replies given in turn. */
 const bodies: Record<string, Reply> = {
   'GET /auth/options': { mode: 'both' },
   'GET /me': me,
-  'GET /notifications': [
-    {
-      id: 1,
-      kind: 'match_ready',
-      title: 'مچ آماده',
-      body: 'اتاق AB12 آماده است',
-      readAt: null,
-      createdAt: at,
-    },
-  ],
+  'GET /notifications': [notification],
   'GET /games': [game, mobileGame],
   'GET /tournaments': [tournament('OPEN', 2)],
   'GET /challenges': [challenge(7, ali, {})],
   'GET /matches/mine': [latest, live],
-  'GET /settings': [
-    { key: 'entry_amounts', value: [0, 50000, 100000, 200000, 500000] },
-    { key: 'fee_bp', value: 1000 },
-  ],
+  'GET /settings': settings,
   'GET /wallet': { available: 125000, locked: 0 },
   'GET /withdrawals/mine': [withdrawal(1, 60000, 'IR750570000000123456789012', 'PENDING')],
   'GET /game-accounts': [account(1, game, 'pc', 'sara#1')],
@@ -511,23 +574,8 @@ const walks: ((l: Lang) => Omit<Scenario, 'name' | 'token' | 'endAligned'> & { n
       { wait: [l.t('درخواست برداشت ثبت شد', 'Withdrawal requested'), '65000'] },
     ],
     answers: {
-      'POST /payments/zarinpal/intent': created({
-        id: 3,
-        amount: 50000,
-        status: 'PENDING',
-        payUrl: PAY_URL,
-      }),
-      'POST /payments/tether/txid': created({
-        id: 2,
-        txid: TXID,
-        amount: 10,
-        address: '',
-        status: 'PENDING',
-        creditedAmount: null,
-        checkUrl: `https://tronscan.org/#/transaction/${TXID}`,
-        createdAt: at,
-        decidedAt: null,
-      }),
+      'POST /payments/zarinpal/intent': created(payment),
+      'POST /payments/tether/txid': created(tether),
       'POST /withdrawals': created(withdrawal(2, 60000, SHEBA, 'PENDING')),
     },
     inTurn: {
