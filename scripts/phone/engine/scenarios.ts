@@ -710,8 +710,6 @@ function signIn(l: Lang): Scenario {
     endAligned: [rival, matchGame],
     steps: [
       { wait: ['موبایل', 'دریافت کد'] },
-      // A player's first touch comes a moment after the screen shows, once the stack has settled.
-      { settle: 500 },
       ...(l.code === 'en' ? [{ tap: { label: 'EN' } }, { wait: ['Mobile', 'Get code'] }] : []),
       { type: { label: l.t('موبایل', 'Mobile') }, text: '09121234567' },
       { wait: ['09121234567'] },

@@ -42,11 +42,20 @@ function featureFlags(host: Host) {
   return module;
 }
 
+/**
+ * Where the phone's performance clock stands when the app starts: it counts
+ * from the device's boot (a steady clock), never from 0. Code compares it with
+ * its own zeroes (ScrollView takes a touch within 16 ms of "the last momentum
+ * scroll", initially 0, for itself), so a clock at 0 would swallow the first
+ * touch of every scroll view.
+ */
+export const UPTIME_MS = 3_600_000;
+
 function performance(host: Host) {
   const marks = new Map<string, number>();
   return {
-    now: () => host.loop.now,
-    timeOrigin: () => 0,
+    now: () => UPTIME_MS + host.loop.now,
+    timeOrigin: () => Date.now() - UPTIME_MS - host.loop.now,
     reportMark: (name: string, startTime: number) => void marks.set(name, startTime),
     reportMeasure: noop,
     getMarkTime: (name: string) => marks.get(name) ?? null,
