@@ -370,6 +370,12 @@ export type Scenario = {
   inTurn?: Record<string, Reply[]>;
   /** The session token the sign-in answer hands out, when the scenario signs in. */
   signsIn?: string;
+  /**
+   * Texts that print a missing value's text form, the word null, on purpose
+   * (a board card prints "title", "capacity", "status" and "entryAmount"
+   * without a fallback); any other "null" on screen fails.
+   */
+  printsNull?: string[];
 };
 
 /**

@@ -118,7 +118,7 @@ function judge(
         scenario.signsIn ? SIGN_IN_PATHS : [],
       ),
       ...landingProblems(result.texts, platform, scenario.endAligned),
-      ...leakProblems(result.texts, result.controls),
+      ...leakProblems(result.texts, result.controls, scenario.printsNull),
       ...controlProblems(result.controls),
     );
   }
