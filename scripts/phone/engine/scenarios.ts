@@ -1,6 +1,7 @@
 // What the engine tier plays on each phone bundle: a player's first start, a
-// start signed in, the language switch, the five tabs and a pushed screen,
-// against scripted answers of the API as the app's own tests script them.
+// start signed in, sign-in itself, and walks through every screen and action
+// in both languages, against scripted answers shaped as the reference server's
+// records (engine-checks.test.ts holds them to the server's shapes).
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -250,10 +251,16 @@ const withdrawal = (id: number, amount: number, dest: string, status: string) =>
   decidedAt: null,
 });
 
-/** What a scripted route answers: a body with 200, or a status and a body. */
+/** An answer with a status of its own (a record may well have "status" and "body" keys). */
+class Scripted {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {}
+}
+/** What a scripted route answers: a body with 200, or a `Scripted` status and body. */
 type Reply = unknown;
-type Scripted = { status: number; body: unknown };
-const created = (body: unknown): Scripted => ({ status: 201, body });
+const created = (body: unknown) => new Scripted(201, body);
 
 /** The gateway's payment page for the top-up, as the server hands its address out. */
 export const PAY_URL = 'https://arena.quintrove.ir/pay/A0000000000000000000000000000217';
@@ -324,10 +331,7 @@ const bodies: Record<string, Reply> = {
 
 /** One reply as the host sends it: its status, a JSON body. */
 function answerOf(reply: Reply): Answer {
-  const { status, body } =
-    reply !== null && typeof reply === 'object' && 'status' in reply && 'body' in reply
-      ? (reply as Scripted)
-      : { status: 200, body: reply };
+  const { status, body } = reply instanceof Scripted ? reply : { status: 200, body: reply };
   return {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8' },
