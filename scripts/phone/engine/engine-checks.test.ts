@@ -731,6 +731,7 @@ describe('fixture bundles on the engine', () => {
           { type: { label: 'موبایل' }, text: '091212' },
           { wait: ['then #3'] },
         ],
+        frames: true,
       });
       const result = run.result ?? emptyResult();
       assert.deepEqual(engineProblems(run), []);
@@ -742,6 +743,19 @@ describe('fixture bundles on the engine', () => {
         result.requests.map((request) => request.body),
         ['{"mobile":"0912"}', '{"mobile":"09121"}', '{"mobile":"091212"}'],
       );
+      // A frame for each wait, holding the screen as it stood when the wait was met.
+      const drawn = (result.frames ?? []).map((frame) => [
+        frame.step,
+        JSON.stringify(frame.roots)
+          .match(/ready|first #1|then #\d/g)
+          ?.pop(),
+      ]);
+      assert.deepEqual(drawn, [
+        [0, 'ready'],
+        [3, 'first #1'],
+        [5, 'then #2'],
+        [7, 'then #3'],
+      ]);
     },
   );
 });
