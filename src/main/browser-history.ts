@@ -10,6 +10,8 @@ type Entry = { run: string; stack: Link[] };
 
 const MARK = 'quintrove';
 
+let following = false;
+
 function entryOf(state: unknown): Entry | null {
   const entry = (state as Record<string, unknown> | null)?.[MARK] as Entry | undefined;
   return entry && Array.isArray(entry.stack) ? entry : null;
@@ -24,9 +26,11 @@ function entryOf(state: unknown): Entry | null {
  * does, which itself steps the history back; Forward reopens the screen it
  * closed, when the stack beneath it is still the one it was opened on, and
  * otherwise does nothing. Entries of an earlier run (before a reload) are
- * left alone.
+ * left alone. Once per page: a second call changes nothing.
  */
 export function followBrowserHistory(navigation: NavigationContainerRefWithCurrent<Routes>): void {
+  if (following) return;
+  following = true;
   const run = Math.random().toString(36).slice(2);
   const write = (stack: Link[], how: 'push' | 'replace') => {
     const state = { ...(history.state as object | null), [MARK]: { run, stack } };
