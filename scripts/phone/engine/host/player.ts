@@ -6,15 +6,38 @@
 
 import { EVENT_PRIORITY, nodes, type ShadowNode, textOf, textsOf } from './fabric';
 import { type Host, SCREENS } from './host';
-import type { HostResult, Step } from './protocol';
+import type { HostResult, ScrollCount, Step } from './protocol';
 
 export const SURFACE = 1;
 
 const TAP_MS = 60;
 const SETTLE_MS = 3000;
 
+type ScrollStep = Extract<Step, { scroll: unknown }>;
+
+/**
+ * Whether the native scroll view sends this frame's scroll to JavaScript, `now`
+ * and `last` (the last one sent, 0 for none since a finger came down) in ms.
+ * iOS (RCTScrollViewComponentView.mm): a throttle up to a frame (1/60 s) is
+ * none, a negative one sends only the first; Android (ReactScrollViewHelper.kt):
+ * a throttle of at least 17 ms holds back what comes sooner than it.
+ */
+export function sendsScroll(
+  platform: 'ios' | 'android',
+  throttle: number,
+  now: number,
+  last: number,
+) {
+  if (platform === 'ios') {
+    const every = throttle < 0 ? Infinity : throttle <= 1000 / 60 ? 0 : throttle;
+    return last === 0 || now - last > every;
+  }
+  return !(throttle >= Math.max(17, now - last));
+}
+
 export class Player {
   readonly done: HostResult['steps'] = [];
+  readonly scrolls: ScrollCount[] = [];
   finished = false;
   private index = 0;
   private started = 0;
@@ -108,7 +131,7 @@ export class Player {
         if (this.missing(step.wait).length) return;
       } else if ('gone' in step) {
         if (this.missing(step.gone).length < step.gone.length) return;
-      } else if ('tap' in step || 'back' in step) {
+      } else if ('tap' in step || 'back' in step || 'scroll' in step) {
         if (this.gesture === 'none') return this.send(step);
         if (this.gesture === 'sent') return;
       } else {
@@ -122,7 +145,65 @@ export class Player {
     }
   }
 
-  private send(step: Extract<Step, { tap: unknown } | { back: true }>): void {
+  /** The scroll view a scroll step names, as the last commit has it. */
+  private scrollView(wanted: ScrollStep['scroll']): ShadowNode | null {
+    const views = nodes(this.roots()).filter((node) => node.type === 'RCTScrollView');
+    if ('testID' in wanted)
+      return views.find((node) => node.props.testID === wanted.testID) ?? null;
+    const holding = views.filter((node) =>
+      nodes(node.children).some(
+        (inner) => inner.type === 'RCTText' && textOf(inner) === wanted.text,
+      ),
+    );
+    return holding[holding.length - 1] ?? null;
+  }
+
+  private scroll(step: ScrollStep): void {
+    const found = this.scrollView(step.scroll);
+    if (!found) return this.fail(`no scroll view: ${JSON.stringify(step.scroll)} is not on screen`);
+    const loop = this.host.loop;
+    const screen = SCREENS[this.host.platform];
+    const count: ScrollCount = { frames: 0, sent: 0, ms: step.ms, throttle: 0 };
+    this.scrolls.push(count);
+    this.gesture = 'sent';
+    const begun = loop.now;
+    let last = 0;
+    const frame = () => {
+      // The view as committed now: its props may change while it scrolls.
+      const view = this.scrollView(step.scroll) ?? found;
+      const throttle = Number(view.props.scrollEventThrottle ?? 0);
+      count.throttle = throttle;
+      count.frames += 1;
+      const now = loop.now;
+      if (sendsScroll(this.host.platform, throttle, now, last)) {
+        last = now;
+        count.sent += 1;
+        const size = { width: screen.width, height: screen.height };
+        this.host.fabric.dispatch(
+          view,
+          'topScroll',
+          {
+            contentOffset: { x: 0, y: count.frames * (step.by ?? 20) },
+            contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+            contentSize: { width: screen.width, height: screen.height * 50 },
+            layoutMeasurement: size,
+            zoomScale: 1,
+            responderIgnoreScroll: true,
+          },
+          EVENT_PRIORITY.continuous,
+        );
+      }
+      if (now - begun + 1000 / step.hz <= step.ms) {
+        loop.setTimer(frame, 1000 / step.hz, false, 'scroll frame');
+      } else {
+        this.gesture = 'delivered';
+      }
+    };
+    loop.post(frame, 'scroll begins');
+  }
+
+  private send(step: Extract<Step, { tap: unknown } | { back: true } | { scroll: unknown }>): void {
+    if ('scroll' in step) return this.scroll(step);
     const loop = this.host.loop;
     if ('back' in step) {
       this.gesture = 'sent';
@@ -155,6 +236,7 @@ export class Player {
     if ('wait' in step) return this.started + (step.within ?? 10000);
     if ('gone' in step) return this.started + 10000;
     if ('settle' in step) return this.started + step.settle;
+    if ('scroll' in step) return this.started + step.ms + 1000;
     return this.started + 1000;
   }
 
@@ -172,6 +254,7 @@ export class Player {
       this.fail(`still on screen: ${quoted(left)}`);
     } else if ('settle' in step) this.pass();
     else if ('back' in step) this.fail('the way back was never taken');
+    else if ('scroll' in step) this.fail('the scroll never ended');
     else this.fail(`the tap on ${JSON.stringify(step.tap)} was never delivered`);
   }
 }

@@ -31,7 +31,18 @@ export type Step =
    */
   | { back: true }
   /** Run until nothing is left to do within `ms` virtual milliseconds. */
-  | { settle: number };
+  | { settle: number }
+  /**
+   * A finger scrolling a scroll view (the one with this test id, or the
+   * innermost one holding this text) for `ms` virtual milliseconds, `by`
+   * points a frame at `hz` frames a second. Each frame the native scroll view
+   * decides, by its `scrollEventThrottle` as each platform's does, whether it
+   * tells JavaScript (`topScroll`); the counts go to `scrolls`.
+   */
+  | { scroll: { testID: string } | { text: string }; ms: number; hz: number; by?: number };
+
+/** What one scroll step sent: frames scrolled and scroll events sent to JavaScript. */
+export type ScrollCount = { frames: number; sent: number; ms: number; throttle: number };
 
 export type HostConfig = {
   platform: Phone;
@@ -117,6 +128,8 @@ export type HostResult = {
   /** Module factories run in all (with `countModules`). */
   modules: number;
   trees?: NodeSnapshot[][];
+  /** The scroll steps' counts, in order. */
+  scrolls?: ScrollCount[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
 };
