@@ -54,4 +54,12 @@ test("the browser's Back closes the top pushed screen, Forward reopens it, and a
   await expect(home).toBeVisible();
   await expect(alerts(page)).toHaveCount(0);
   expect(page.url()).toBe(address);
+  // Pushed screens go on as before; at the bottom screen, Back leaves the app, as on a phone.
+  await page.getByRole('button', { name: 'اعلان' }).click();
+  await expect(alerts(page)).toHaveCount(2);
+  await page.goBack();
+  await expect(alerts(page)).toHaveCount(0);
+  await expect(home).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
 });

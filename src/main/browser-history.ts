@@ -25,19 +25,32 @@ function entryOf(state: unknown): Entry | null {
  * browser) closes the top pushed screen, as the title bar's back control
  * does, which itself steps the history back; Forward reopens the screen it
  * closed, when the stack beneath it is still the one it was opened on, and
- * otherwise does nothing. Entries of an earlier run (before a reload) are
- * left alone. Once per page: a second call changes nothing.
+ * otherwise does nothing. A reload steps back to the entry its stack began
+ * at; the entries of the page before it are left alone. Once per page: a
+ * second call changes nothing.
  */
 export function followBrowserHistory(navigation: NavigationContainerRefWithCurrent<Routes>): void {
   if (following) return;
   following = true;
   const run = Math.random().toString(36).slice(2);
+  // Set while the history steps back for a screen the app closed itself (or
+  // for the stack of a page before its reload): that popstate is the app's own.
+  let stepping = false;
   const write = (stack: Link[], how: 'push' | 'replace') => {
     const state = { ...(history.state as object | null), [MARK]: { run, stack } };
     if (how === 'push') history.pushState(state, '');
     else history.replaceState(state, '');
   };
-  write([], 'replace');
+  // A reload on a pushed screen: the page starts at the boot screen, so the
+  // history steps back to where that stack began (its later entries stay, and
+  // Forward into them does nothing).
+  const earlier = entryOf(history.state);
+  if (earlier && earlier.run !== run && earlier.stack.length > 1) {
+    stepping = true;
+    history.go(1 - earlier.stack.length);
+  } else {
+    write([], 'replace');
+  }
 
   /** The stack as it stands: the bottom screen and every screen pushed above it. */
   const stack = (): Link[] => {
@@ -53,9 +66,6 @@ export function followBrowserHistory(navigation: NavigationContainerRefWithCurre
     return entry?.run === run ? entry.stack : [];
   };
 
-  // Set while the history steps back for a screen the app closed itself: its
-  // popstate is the app's own, not the player's.
-  let stepping = false;
   // The depth Forward is reopening screens up to, while they open.
   let reopening = 0;
 
