@@ -58,8 +58,9 @@ export function EventsPage() {
   const list = useRef<FlatList<JsonRecord>>(null);
   // The accept error line stands above the cards: a refusal scrolls it into view.
   const { column } = useRevealColumn(
-    // The list's own scroll view, which the list keeps its cells in.
-    () => (list.current as { getScrollRef?(): ScrollViewLike | null } | null)?.getScrollRef?.(),
+    // The list's own scroll view, which holds its cells: despite its name and
+    // typing, the list hands over the scroll view with its methods.
+    () => list.current?.getNativeScrollRef() as ScrollViewLike | null | undefined,
   );
 
   // One after the other: the tournaments are asked for once the challenges have come.
