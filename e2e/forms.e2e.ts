@@ -71,6 +71,29 @@ test.describe("the keyboard's action key", () => {
     ]);
   });
 
+  test('sign-in: the code field that the code request brings takes the focus, so the code is typed and sent by keys alone', async ({
+    page,
+    api,
+  }) => {
+    api
+      .on('GET /auth/options', { body: { mode: 'both' } })
+      .on('POST /auth/otp/request', { body: { devCode: '424242' } })
+      .on('POST /auth/otp/verify', { body: { token: 'e2e-token' } });
+    scriptApp(api);
+    await page.goto('/');
+    await page.getByLabel('موبایل').fill('09121234567');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('کد تست: 424242')).toBeVisible();
+    await expect(page.getByLabel('کد شش رقمی')).toBeFocused();
+    await page.keyboard.type('424242');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
+    expect(api.seen('POST /auth/otp/verify').map((seen) => seen.json)).toEqual([
+      { mobile: '09121234567', code: '424242', referralCode: '' },
+    ]);
+  });
+
   test('in English, the e-mail form: Enter from the e-mail to the password, which signs in', async ({
     page,
     api,

@@ -198,3 +198,52 @@ test('a whole game runs to seven hands, and "play again" starts a new one', asyn
   await expect(page.getByTestId('hokm-tricks-us')).toHaveText('0');
   for (const url of asked) expect(new URL(url).origin).toBe(server.origin);
 });
+
+// The app's web view on a 360×640 and a 320×568 phone: the window under its 64-high title bar.
+for (const [width, height] of [
+  [360, 576],
+  [320, 504],
+] as const) {
+  test(`at ${width}×${height}, the table fits without scrolling, the person's cards included`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await open(page, `seed=${seedWithHakem(0)}&fast=1`);
+    const hand = page.getByRole('group', { name: 'برگ‌های شما' });
+    const choice = page.getByTestId('hokm-trump-choice');
+    /** What of the table does not show whole in the window. */
+    const cut = () =>
+      page.evaluate(() =>
+        Array.from(
+          document.querySelectorAll(
+            '.bar, .felt, .status, [data-testid="hokm-trump-choice"] button, [data-testid="hokm-hand"] button',
+          ),
+          (node) => {
+            const box = node.getBoundingClientRect();
+            const whole =
+              box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+            return whole
+              ? null
+              : `${node.getAttribute('aria-label') ?? node.className} at ${box.top}–${box.bottom}`;
+          },
+        ).filter((found) => found !== null),
+      );
+
+    // Choosing trump: five cards and four suits, and the page does not scroll at all.
+    await expect(hand.getByRole('button')).toHaveCount(5);
+    await expect(choice.getByRole('button')).toHaveCount(4);
+    expect(await cut()).toEqual([]);
+    expect(
+      await page.evaluate(() => document.scrollingElement!.scrollHeight - innerHeight),
+    ).toBeLessThanOrEqual(0);
+
+    // Playing: thirteen cards, after the first trick too.
+    await choice.getByRole('button').first().click();
+    await expect(hand.getByRole('button')).toHaveCount(13);
+    expect(await cut()).toEqual([]);
+    await hand.getByRole('button', { disabled: false }).first().click();
+    await expect(page.getByTestId('hokm-last')).toBeVisible();
+    expect(await page.evaluate(() => scrollY)).toBe(0);
+    expect(await cut()).toEqual([]);
+  });
+}

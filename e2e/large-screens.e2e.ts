@@ -9,9 +9,9 @@ const READING_WIDTH = 640;
 /**
  * What is wrong with the screen as it stands: anything that runs off the
  * window or is cut off in its box, and any control or text of the content
- * (the scrolling columns, the sheets, the shell's header and tab bar) that
- * stands outside the centred reading column. The title bar of a pushed screen
- * is the platform's own and spans the window.
+ * (the scrolling columns, the sheets, the shell's header and tab bar, and a
+ * pushed screen's title bar, whose colour alone spans the window) that stands
+ * outside the centred reading column.
  */
 function faults(reading: number): string[] {
   const width = window.innerWidth;
@@ -54,6 +54,9 @@ function faults(reading: number): string[] {
     return false;
   };
 
+  // A pushed screen's title bar: what stands in the window's top 64 outside the content.
+  const inTitleBar = (node: Element) => node.getBoundingClientRect().bottom <= 64.5;
+
   const controls =
     'input, textarea, select, iframe, [role="button"], [role="link"], [role="tab"], [role="radio"], [role="combobox"], [role="heading"]';
   for (const node of Array.from(document.body.querySelectorAll('*'))) {
@@ -69,7 +72,10 @@ function faults(reading: number): string[] {
     if (box.width >= width - 1 && box.height >= window.innerHeight - 1) continue;
     if (part.left < -0.5 || part.right > width + 0.5) {
       found.push(`${name(node)}: runs off the window`);
-    } else if (inContent(node) && (part.left < band.left || part.right > band.right)) {
+    } else if (
+      (inContent(node) || inTitleBar(node)) &&
+      (part.left < band.left || part.right > band.right)
+    ) {
       found.push(`${name(node)}: outside the reading column (${part.left}–${part.right})`);
     }
     if (isText) {

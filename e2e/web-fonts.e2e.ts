@@ -96,3 +96,28 @@ test('icons are glyphs of the cut icon font, fetched as WOFF2 while the bundle d
   expect(await glyph.textContent()).toBe(String.fromCodePoint(62339));
   expect(await glyph.evaluate((node) => getComputedStyle(node).fontFamily)).toBe('quintrove-icons');
 });
+
+test('a weight that fails does not end the wait for the other, still loading', async ({
+  page,
+  api,
+}) => {
+  api.on('GET /auth/options', { body: { mode: 'both' } });
+  // The bold file fails at once; the regular one is held until the test lets it go.
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/fonts\/Vazirmatn-Bold\.[0-9a-f]{16}\.woff2$/, (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
+  await page.route(/\/fonts\/Vazirmatn-Regular\.[0-9a-f]{16}\.woff2$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/');
+  const tagline = page.getByText('رقابت کن، برنده شو');
+  // Well within the 3 s cap, the start still waits for the regular weight.
+  await page.waitForTimeout(1_200);
+  await expect(tagline).toBeHidden();
+  release();
+  await expect(tagline).toBeVisible();
+  expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn_400Regular'))).toBe(true);
+});

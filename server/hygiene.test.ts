@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import { after, before, describe, it } from 'node:test';
@@ -89,12 +90,25 @@ describe('headers of the pages and the API', () => {
       'Support tickets',
       'photos',
       'Wallet and ledger',
-      'delete account',
+      'Delete account',
       'support ticket',
     ]) {
       assert.ok(html.includes(said), said);
     }
     assert.doesNotMatch(html, /<script/);
+  });
+
+  it("name the profile's deletion button as the app labels it, in each language", async () => {
+    // The label as the profile draws it: t('<Persian>', '<English>').
+    const profile = readFileSync('src/profile/profile-page.tsx', 'utf8');
+    const label = /label=\{t\('([^']*حذف حساب[^']*)', '([^']*)'\)\}/.exec(profile);
+    assert.ok(label, "the profile's deletion button");
+    const [, fa, en] = label;
+    const html = await (await fetch(server.url + '/privacy')).text();
+    const section = (lang: string) =>
+      new RegExp(`<section lang="${lang}"[^>]*>([\\s\\S]*?)</section>`).exec(html)?.[1] ?? '';
+    assert.ok(section('fa').includes(`«${fa}»`), `«${fa}» in the Persian policy`);
+    assert.ok(section('en').includes(`“${en}”`), `“${en}” in the English policy`);
   });
 });
 

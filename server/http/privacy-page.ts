@@ -17,7 +17,7 @@ const fa = `<h1>حریم خصوصی Quintrove</h1>
 <h2>چرا</h2>
 <p>برای این‌که وارد شوی، مسابقه‌ها برگزار و جایزه‌ها پرداخت شوند، پول کیف پولت درست نگه داشته و تسویه شود، به تیکت‌هایت جواب بدهیم، و سرویس از تقلب و سوءاستفاده در امان بماند. کد ورود فقط برای فرستادن پیامک به سرویس پیامک، و پیوند تأیید ایمیل فقط به سرویس ایمیل داده می‌شود. شماره و ایمیلت را هیچ بازیکن دیگری نمی‌بیند و آن‌ها را به کسی نمی‌فروشیم.</p>
 <h2>حذف حساب</h2>
-<p>در برنامه، در پروفایل «حذف حساب» را بزن، یا یک تیکت پشتیبانی بفرست و حذف حسابت را بخواه. پشتیبانی اول موجودی کیف پولت را با تو تسویه می‌کند و بعد حساب را حذف می‌کند. سوابق مالی را تا هر وقت که قانون بخواهد نگه می‌داریم.</p>`;
+<p>در برنامه، در پروفایل «حذف حساب کاربری» را بزن، یا یک تیکت پشتیبانی بفرست و حذف حسابت را بخواه. پشتیبانی اول موجودی کیف پولت را با تو تسویه می‌کند و بعد حساب را حذف می‌کند. سوابق مالی را تا هر وقت که قانون بخواهد نگه می‌داریم.</p>`;
 
 const en = `<h1>Quintrove privacy policy</h1>
 <p>Quintrove is an arena where players compete in games for entry fees in toman. This page says what we keep about you, why, and how to ask for your account to be deleted.</p>
@@ -34,7 +34,7 @@ const en = `<h1>Quintrove privacy policy</h1>
 <h2>Why</h2>
 <p>So that you can sign in, matches can be played and prizes paid, the money in your wallet is kept and settled correctly, your tickets are answered, and the service is kept safe from cheating and abuse. A sign-in code goes only to the text-message service that sends it, and an e-mail confirmation link only to the mail service. No other player sees your number or address, and we sell them to nobody.</p>
 <h2>Deleting your account</h2>
-<p>In the app, press “delete account” in your profile, or send a support ticket asking for your account to be deleted. Support first settles your wallet's balance with you, then deletes the account. Financial records are kept for as long as the law requires.</p>`;
+<p>In the app, press “Delete account” in your profile, or send a support ticket asking for your account to be deleted. Support first settles your wallet's balance with you, then deletes the account. Financial records are kept for as long as the law requires.</p>`;
 
 const html = serverPage('حریم خصوصی / Privacy policy', { fa, en });
 

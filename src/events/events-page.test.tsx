@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, View } from 'react-native';
 
 import { Api } from '../api/api';
 import { navigationRef } from '../main/routes';
@@ -156,6 +157,40 @@ describe('the events board', () => {
     });
     expect(server().seen('GET /challenges')).toHaveLength(2);
     expect(screen.getByTestId('events-error')).toHaveTextContent('Not enough balance');
+  });
+
+  test("on a phone, a refusal scrolls the list's own scroll view to the line, from where the list stands, measured when it runs", async () => {
+    const { user } = await board({
+      'POST /challenges/1/accept': { status: 400, body: { message: 'Not enough balance' } },
+    });
+    // The list shows 100 to 700 of the window and has scrolled 800 down: its
+    // content's top is 700 above the window. The line is drawn at 1500, 24 high.
+    const list = screen.UNSAFE_getByType(FlatList).instance as FlatList;
+    const scrollView = list.getNativeScrollRef() as unknown as Record<string, unknown>;
+    const at = (top: number, height: number) => ({
+      measureInWindow: (callback: (...frame: number[]) => void) => callback(0, top, 390, height),
+    });
+    const scrollTo = jest.fn();
+    Object.assign(scrollView, {
+      getNativeScrollRef: () => at(100, 600),
+      getInnerViewRef: () => at(100 - 800, 5000),
+      scrollTo,
+    });
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow: () => void }, 'measureInWindow')
+      .mockImplementation(function (this: { props: { children?: { props?: object } } }, ...args) {
+        const [callback] = args as unknown as [(...frame: number[]) => void];
+        const child = this.props.children?.props as { testID?: string } | undefined;
+        if (child?.testID === 'events-error') callback(0, 1500, 390, 24);
+      });
+    try {
+      await user.press(within(cards('challenge-card')[0]!).getByRole('button', { name: 'پذیرش' }));
+      expect(await screen.findByTestId('events-error')).toHaveTextContent('Not enough balance');
+      // Down by the line's bottom past the frame's, and the margin: 800 + 1524 + 12 - 700.
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledWith({ y: 1636 }));
+    } finally {
+      measure.mockRestore();
+    }
   });
 
   test('a tournament card opens the tournament page of its id; closing it reloads nothing', async () => {

@@ -9,18 +9,21 @@ import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Chip, SegmentTab } from '../ui/choice';
-import { ColumnContext, type Measurable } from '../ui/column';
+import { ColumnContext } from '../ui/column';
 import { Icon } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
-import { useRevealColumn } from '../ui/reveal';
+import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
 import { VxCard } from '../ui/vx-card';
 
 const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
+
+/** How often the board's list hears of its scrolling, in ms: what drawing its cells needs. */
+const BOARD_SCROLL = 100;
 type Filter = (typeof FILTERS)[number];
 
 /** A list answer; a failure or an answer that is no array reads as an empty list. */
@@ -54,14 +57,10 @@ export function EventsPage() {
   const formOpen = useRef(false);
   const list = useRef<FlatList<JsonRecord>>(null);
   // The accept error line stands above the cards: a refusal scrolls it into view.
-  const { column, onScroll } = useRevealColumn(() =>
-    list.current
-      ? {
-          // The list's scroll view is a native view, which measures itself.
-          frame: list.current.getNativeScrollRef() as Measurable | null,
-          scrollTo: (offset) => list.current?.scrollToOffset({ offset }),
-        }
-      : null,
+  const { column } = useRevealColumn(
+    // The list's own scroll view, which holds its cells: despite its name and
+    // typing, the list hands over the scroll view with its methods.
+    () => list.current?.getNativeScrollRef() as ScrollViewLike | null | undefined,
   );
 
   // One after the other: the tournaments are asked for once the challenges have come.
@@ -195,8 +194,9 @@ export function EventsPage() {
         initialNumToRender={12}
         windowSize={7}
         refreshControl={<PullRefresh refreshing={refreshing} onRefresh={pull} />}
-        scrollEventThrottle={32}
-        onScroll={onScroll}
+        // The list draws its cells as it scrolls: ten reports a second keep
+        // them ahead of a fling (seven screens' worth stand drawn).
+        scrollEventThrottle={BOARD_SCROLL}
       />
     </ColumnContext.Provider>
   );

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { Api, type TokenStore } from '../api/api';
 import { english } from '../l10n/l10n';
@@ -269,5 +270,52 @@ describe('language switch', () => {
     await user.type(field('Email'), 'a@b.c');
     await user.press(button('FA'));
     expect(field('ایمیل').props.value).toBe('a@b.c');
+  });
+});
+
+// A field the form's action brings takes the focus as it appears, keyboard up;
+// one that another button brings leaves the focus where it was.
+describe(`on ${Platform.OS}, a field that appears in a form`, () => {
+  type User = Awaited<ReturnType<typeof open>>['user'];
+  test.each<[string, 'otp' | 'email', (user: User) => Promise<void>, string, string | null]>([
+    [
+      'the code field, after Enter in the invite field',
+      'otp',
+      (user) => user.type(field('کد دعوت، اگر داری'), 'A1', { submitEditing: true }),
+      'کد شش رقمی',
+      'کد شش رقمی',
+    ],
+    [
+      'the code field, after a tap on Get code',
+      'otp',
+      (user) => user.press(button('دریافت کد')),
+      'کد شش رقمی',
+      'کد شش رقمی',
+    ],
+    [
+      'the invite field, after "Create account" follows a refused sign-in',
+      'email',
+      async (user) => {
+        await user.type(field('رمز'), 'x', { submitEditing: true });
+        await screen.findByText('no');
+        await user.press(tab('ثبت‌نام'));
+      },
+      'کد دعوت، اگر داری',
+      null,
+    ],
+  ])('%s', async (_name, mode, doing, appears, focused) => {
+    server().on('GET /auth/options', { body: { mode } });
+    server().on('POST /auth/otp/request', { body: { devCode: '123456' } });
+    server().on('POST /auth/email/login', { status: 401, body: { message: 'no' } });
+    const { user } = await open();
+    // Every field shares the stand-in's `focus`; each call records the field it was asked of.
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    await doing(user);
+    await waitFor(() => expect(field(appears)).toBeTruthy());
+    const asked = focus.mock.contexts.map(
+      (input) => (input as { props: { 'aria-label'?: string } }).props['aria-label'] ?? null,
+    );
+    expect(asked).toEqual(focused ? [focused] : []);
   });
 });

@@ -7,6 +7,7 @@ import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { LoginPage } from './login-page';
 import { laterScreens } from './screens';
+import { useTitleBarColumn } from './title-bar';
 
 export type { Routes };
 
@@ -31,10 +32,12 @@ const bare = { headerShown: false, contentStyle: { backgroundColor: colors.backg
 export function AppStack({ initial }: { initial: keyof Routes }) {
   useEnglish();
   const insets = useSafeAreaInsets();
+  const titleBarColumn = useTitleBarColumn();
   return (
     <Stack.Navigator
       initialRouteName={initial}
       screenOptions={{
+        ...titleBarColumn,
         headerStyle: { backgroundColor: colors.surface },
         headerTintColor: colors.onSurface,
         headerTitleStyle: { fontFamily: fonts.bold },

@@ -19,8 +19,8 @@ export const fontWait = 3_000;
  * weight), and the rest of the font's letters, which the browser fetches only
  * when a text shows one of them. This turns each link into the two font faces
  * of its family, the first from the preloaded address, so the preloaded file
- * is used, and waits for the first alone. Resolves when those are ready, when
- * they could not be loaded, or after `fontWait`, whichever comes first: text
+ * is used, and waits for the first alone. Resolves when each of those is ready
+ * or could not be loaded, or after `fontWait`, whichever comes first: text
  * then shows in the system font rather than keeping the player out. Each face
  * keeps loading and, with `display: swap`, redraws the text in the font once
  * it has come.
@@ -45,12 +45,11 @@ export function loadFonts(): Promise<void> {
       },
     );
     const timer = setTimeout(resolve, fontWait);
-    Promise.all(faces)
-      .catch(() => {})
-      .then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
+    // Each face for itself: one that fails must not end the wait for another still loading.
+    Promise.allSettled(faces).then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
   return loading;
 }

@@ -28,7 +28,7 @@ type Props = {
  */
 export function Btn({ label, onPress, kind = 'filled', style, testID, selected }: Props) {
   const disabled = !onPress;
-  useFormAction(onPress, kind === 'filled' && selected === undefined);
+  const press = useFormAction(onPress, kind === 'filled' && selected === undefined);
   const look = looks[kind];
   return (
     <Pressable
@@ -37,7 +37,7 @@ export function Btn({ label, onPress, kind = 'filled', style, testID, selected }
       aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={onPress}
+      onPress={press}
       testID={testID}
       android_ripple={{ color: '#ffffff22' }}
       style={({ pressed }) => [

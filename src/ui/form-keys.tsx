@@ -24,6 +24,8 @@ type Registry = {
   act(owner: object, run: Run | undefined): void;
   leave(owner: object): void;
   submit(): void;
+  /** What the player last did in the form: its action (key or button), or another button. */
+  pressed(action: boolean): void;
 };
 
 type Keys = { registry: Registry; fields: FieldRef[]; submitKey: SubmitKey };
@@ -36,15 +38,30 @@ const KeysContext = createContext<Keys | null>(null);
  * tap on its button does (a button without an action, inactive or busy, does
  * nothing). The fields take their order from when they appear: one that
  * shows up later (the code field once a code is sent) joins the end of the
- * form, which is where the forms put such fields.
+ * form, which is where the forms put such fields. A field that the form's
+ * action brings (the action ran, by key or button, and no other button of the
+ * form since) takes the focus as it appears, keyboard up: it is what the
+ * player fills in next. One that another button brings (the e-mail form's
+ * "Create account") leaves the focus where it was.
  */
 export function FormKeys({ submitKey, children }: { submitKey: SubmitKey; children: ReactNode }) {
   const [fields, setFields] = useState<FieldRef[]>([]);
   const action = useRef<{ owner: object; run: Run | undefined } | null>(null);
+  // Whether the form has drawn (a field joining later has appeared), and
+  // whether the last press in it was its action.
+  const drawn = useRef(false);
+  const acted = useRef(false);
+  useLayoutEffect(() => {
+    drawn.current = true;
+  }, []);
   const registry = useMemo<Registry>(
     () => ({
       join(field) {
         setFields((list) => [...list, field]);
+        if (drawn.current && acted.current) {
+          acted.current = false;
+          field.current?.focus();
+        }
         return () => setFields((list) => list.filter((other) => other !== field));
       },
       act(owner, run) {
@@ -54,7 +71,13 @@ export function FormKeys({ submitKey, children }: { submitKey: SubmitKey; childr
         if (action.current?.owner === owner) action.current = null;
       },
       submit() {
-        action.current?.run?.();
+        const run = action.current?.run;
+        if (!run) return;
+        acted.current = true;
+        run();
+      },
+      pressed(isAction) {
+        acted.current = isAction;
       },
     }),
     [],
@@ -85,15 +108,21 @@ export function useFieldKey(
 
 /**
  * Makes a button the action of the form it stands in (when `isAction`), with
- * what a tap on it runs at the moment: none while it is inactive. Outside a
- * form it does nothing.
+ * what a tap on it runs at the moment: none while it is inactive. Returns what
+ * the button's press runs: `run`, the form told first whether its action was
+ * pressed. Outside a form it changes nothing.
  */
-export function useFormAction(run: Run | undefined, isAction = true): void {
+export function useFormAction(run: Run | undefined, isAction = true): Run | undefined {
   const context = useContext(KeysContext)?.registry;
   const registry = isAction ? context : undefined;
   const [owner] = useState(() => ({}));
   useLayoutEffect(() => registry?.act(owner, run), [registry, owner, run]);
   useLayoutEffect(() => () => registry?.leave(owner), [registry, owner]);
+  if (!run || !context) return run;
+  return () => {
+    context.pressed(isAction);
+    return run();
+  };
 }
 
 /** The words of an action key, for a bar that stands in for a keyboard without one. */

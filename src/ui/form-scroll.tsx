@@ -26,7 +26,7 @@ import { Btn } from './buttons';
 import { ColumnContext, type Measurable } from './column';
 import { FormKeys, keyLabel, type SubmitKey, useFieldKey } from './form-keys';
 import { readingColumn } from './layout';
-import { revealBy, spanOf, useRevealColumn } from './reveal';
+import { QUIET_SCROLL, revealBy, scrollBy, spanOf, useRevealColumn } from './reveal';
 import { colors } from './theme';
 
 type Ref = RefObject<Measurable | null>;
@@ -56,14 +56,7 @@ type Props = {
 export function FormScroll({ style, contentContainerStyle, children, testID }: Props) {
   const frame = useRef<View>(null);
   const scroll = useRef<ScrollView>(null);
-  const { column, offset, onScroll } = useRevealColumn(() =>
-    scroll.current
-      ? {
-          frame: scroll.current.getNativeScrollRef(),
-          scrollTo: (y) => scroll.current?.scrollTo({ y }),
-        }
-      : null,
-  );
+  const { column, scroller } = useRevealColumn(() => scroll.current);
   const focus = useRef<{ field: Ref; block: Ref | null } | null>(null);
   // Where the avoiding view's parent starts in the window: the keyboard's
   // position comes in window coordinates, the view's own frame does not.
@@ -78,9 +71,8 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
       spanOf(current.block?.current ?? current.field.current),
     ]);
     if (!view || !field || !block || focus.current !== current) return;
-    const by = revealBy(view, field, block);
-    if (by !== 0) scroll.current?.scrollTo({ y: Math.max(0, offset.current + by) });
-  }, [offset]);
+    await scrollBy(scroller(), revealBy(view, field, block));
+  }, [scroller]);
 
   const form = useMemo<Form>(
     () => ({
@@ -114,8 +106,7 @@ export function FormScroll({ style, contentContainerStyle, children, testID }: P
               style={style}
               contentContainerStyle={[readingColumn, contentContainerStyle]}
               keyboardShouldPersistTaps="handled"
-              scrollEventThrottle={32}
-              onScroll={onScroll}
+              scrollEventThrottle={QUIET_SCROLL}
               // The keyboard has come or gone: the column is shorter or longer now.
               onLayout={() => void reveal()}
               testID={testID}

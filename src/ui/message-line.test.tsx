@@ -12,8 +12,10 @@ const frame = (top: number, height: number): Measurable => ({
 });
 
 describe('revealing a line in a phone column', () => {
-  // The visible column runs from 100 to 700 in the window; the list has scrolled 300 down.
+  // The visible column runs from 100 to 700 in the window; the list has scrolled 300 down,
+  // which the column reads off its content's top, 300 above its own.
   const column = frame(100, 600);
+  const content = frame(100 - 300, 2000);
   test.each<[string, Measurable, number | null]>([
     ['a line below the visible part comes up to its bottom edge', frame(1080, 24), 300 + 416],
     ['a line above it comes down to its top edge', frame(40, 24), 300 - 72],
@@ -21,14 +23,14 @@ describe('revealing a line in a phone column', () => {
     ['a line just past the edge comes in with the margin', frame(680, 24), 300 + 16],
   ])('%s', async (_case, line, to) => {
     const scrollTo = jest.fn();
-    await revealIn({ frame: column, scrollTo }, line, 300);
+    await revealIn({ frame: column, content, scrollTo }, line);
     if (to === null) expect(scrollTo).not.toHaveBeenCalled();
     else expect(scrollTo).toHaveBeenCalledWith(to);
   });
 
   test('never above the top of the list', async () => {
     const scrollTo = jest.fn();
-    await revealIn({ frame: column, scrollTo }, frame(-400, 24), 20);
+    await revealIn({ frame: column, content: frame(100 - 20, 2000), scrollTo }, frame(-400, 24));
     expect(scrollTo).toHaveBeenCalledWith(0);
   });
 });

@@ -1,5 +1,4 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
-import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Column, Measurable } from './column';
 
@@ -32,46 +31,91 @@ export function spanOf(view: Measurable | null | undefined): Promise<Span | null
   });
 }
 
-/** The scroll view of a column as the phone has it: its frame, and a scroll to an offset. */
-export type Scroller = { frame: Measurable | null | undefined; scrollTo(y: number): void };
+/**
+ * How seldom a column's scroll view tells JavaScript that it scrolled, in ms.
+ * Nothing of the app follows a column's scrolling: a reveal measures where the
+ * column stands when it runs. React Native's scroll view sends its events to
+ * JavaScript whether or not anyone listens, every frame unless throttled (60
+ * or 120 a second), so the column throttles them to a few a gesture: each
+ * platform still sends the first one after a finger comes down, which is the
+ * one the scroll view's own touch handling reads.
+ */
+export const QUIET_SCROLL = 500;
+
+/** A scroll view as the reveal needs it (a list hands over its own). */
+export type ScrollViewLike = {
+  getNativeScrollRef(): unknown;
+  /** The view that holds the content; not in React Native's typings. */
+  getInnerViewRef?(): unknown;
+  scrollTo(options: { y: number; animated?: boolean }): void;
+};
 
 /**
- * The reveal of a scrolling column. On a phone it measures the target and the
- * column in the window and scrolls by the difference; `onScroll` must reach the
- * scroll view so the column knows where it stands (`offset`).
+ * The scroll view of a column as the phone has it: its frame, the view that
+ * holds its content (which moves up as the column scrolls), and a scroll to an
+ * offset.
  */
-export function useRevealColumn(scroller: () => Scroller | null) {
-  const offset = useRef(0);
-  // The scroller reads refs when a reveal runs, never while drawing.
-  const latest = useRef(scroller);
-  useLayoutEffect(() => {
-    latest.current = scroller;
-  });
-  const column = useMemo<Column>(
-    () => ({
-      reveal(target) {
-        void revealIn(latest.current(), target, offset.current);
-      },
-    }),
-    [],
-  );
+export type Scroller = {
+  frame: Measurable | null | undefined;
+  content: Measurable | null | undefined;
+  scrollTo(y: number): void;
+};
+
+function scrollerOf(view: ScrollViewLike | null | undefined): Scroller | null {
+  if (!view) return null;
   return {
-    column,
-    offset,
-    onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-      (offset.current = event.nativeEvent.contentOffset.y),
+    frame: view.getNativeScrollRef() as Measurable | null,
+    content: view.getInnerViewRef?.() as Measurable | null | undefined,
+    scrollTo: (y) => view.scrollTo({ y }),
   };
 }
 
-/** Scrolls `scroller`, now at `offset`, so that `target` shows whole, unless it already does. */
+/**
+ * The reveal of a scrolling column, the one way every column has it (a form's
+ * column, a plain column, a list). On a phone it measures the target, the
+ * column's frame and its content in the window when a reveal runs, so it knows
+ * how far the column has scrolled without following its scroll events, and
+ * scrolls by the difference. `scroller` is also what a form's column scrolls
+ * with when a field takes focus.
+ */
+export function useRevealColumn(scrollView: () => ScrollViewLike | null | undefined) {
+  // The scroll view is read when a reveal runs, never while drawing.
+  const latest = useRef(scrollView);
+  useLayoutEffect(() => {
+    latest.current = scrollView;
+  });
+  return useMemo(() => {
+    const scroller = () => scrollerOf(latest.current());
+    const column: Column = {
+      reveal(target) {
+        void revealIn(scroller(), target);
+      },
+    };
+    return { column, scroller };
+  }, []);
+}
+
+/** Scrolls the column by `by` (down when positive) from where it stands, never above its top. */
+export async function scrollBy(scroller: Scroller | null, by: number): Promise<void> {
+  if (!scroller || by === 0) return;
+  const [frame, content] = await Promise.all([spanOf(scroller.frame), spanOf(scroller.content)]);
+  if (!frame || !content) return;
+  scroller.scrollTo(Math.max(0, frame.top - content.top + by));
+}
+
+/** Scrolls `scroller` so that `target` shows whole, unless it already does. */
 export async function revealIn(
   scroller: Scroller | null,
   target: Measurable | null,
-  offset: number,
 ): Promise<void> {
   if (!scroller) return;
-  const [view, line] = await Promise.all([spanOf(scroller.frame), spanOf(target)]);
-  if (!view || !line) return;
+  const [view, line, content] = await Promise.all([
+    spanOf(scroller.frame),
+    spanOf(target),
+    spanOf(scroller.content),
+  ]);
+  if (!view || !line || !content) return;
   const by = revealBy(view, line, line);
-  if (by !== 0) scroller.scrollTo(Math.max(0, offset + by));
+  // How far the column has scrolled: its content's top above the frame's.
+  if (by !== 0) scroller.scrollTo(Math.max(0, view.top - content.top + by));
 }

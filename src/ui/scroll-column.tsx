@@ -3,7 +3,7 @@ import { type RefreshControlProps, ScrollView, type StyleProp, type ViewStyle } 
 
 import { ColumnContext } from './column';
 import { readingColumn } from './layout';
-import { useRevealColumn } from './reveal';
+import { QUIET_SCROLL, useRevealColumn } from './reveal';
 
 /**
  * The scrolling column of a screen without text fields: a scroll view whose
@@ -24,14 +24,7 @@ export function ScrollColumn({
   testID?: string;
 }) {
   const scroll = useRef<ScrollView>(null);
-  const { column, onScroll } = useRevealColumn(() =>
-    scroll.current
-      ? {
-          frame: scroll.current.getNativeScrollRef(),
-          scrollTo: (y) => scroll.current?.scrollTo({ y }),
-        }
-      : null,
-  );
+  const { column } = useRevealColumn(() => scroll.current);
   return (
     <ColumnContext.Provider value={column}>
       <ScrollView
@@ -39,8 +32,7 @@ export function ScrollColumn({
         style={style}
         contentContainerStyle={[readingColumn, contentContainerStyle]}
         refreshControl={refreshControl}
-        scrollEventThrottle={32}
-        onScroll={onScroll}
+        scrollEventThrottle={QUIET_SCROLL}
         testID={testID}
       >
         {children}

@@ -25,14 +25,14 @@ type Props = {
  */
 export function VxButton({ label, onTap, icon, testID }: Props) {
   const active = onTap !== undefined;
-  useFormAction(onTap);
+  const press = useFormAction(onTap);
   return (
     <Pressable
       role="button"
       aria-label={label}
       aria-disabled={!active}
       disabled={!active}
-      onPress={onTap}
+      onPress={press}
       testID={testID}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

@@ -30,6 +30,7 @@ import {
   runEngine,
 } from './engine';
 import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
+import { sendsScroll } from './host/scroll';
 import { records } from './scenarios';
 
 const scratch = mkdtempSync(join(tmpdir(), 'engine-checks-'));
@@ -758,4 +759,35 @@ describe('fixture bundles on the engine', () => {
       ]);
     },
   );
+});
+
+describe("a scroll view's events, as each platform's native view sends them", () => {
+  /** How many of a second's frames at `hz` go to JavaScript with this throttle. */
+  const sent = (platform: 'ios' | 'android', throttle: number, hz: number) => {
+    let last = 0;
+    let count = 0;
+    for (let frame = 1; frame <= hz; frame++) {
+      const now = 1000 + (frame * 1000) / hz;
+      if (sendsScroll(platform, throttle, now, last)) {
+        last = now;
+        count += 1;
+      }
+    }
+    return count;
+  };
+  for (const [throttle, hz, ios, android] of [
+    [0, 60, 60, 60],
+    [0, 120, 120, 120],
+    [16, 120, 120, 120],
+    [32, 60, 30, 30],
+    [32, 120, 30, 30],
+    [100, 120, 10, 10],
+    [500, 60, 2, 2],
+    [-1, 60, 1, 60],
+  ] as const) {
+    test(`a throttle of ${throttle} ms at ${hz} Hz: ${ios} on iOS, ${android} on Android`, () => {
+      assert.equal(sent('ios', throttle, hz), ios);
+      assert.equal(sent('android', throttle, hz), android);
+    });
+  }
 });

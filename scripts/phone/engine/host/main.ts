@@ -161,6 +161,7 @@ global.__hostResult = () => {
     modules: runtime.modules(),
     logs: runtime.logs,
   };
+  if (player.scrolls.length) result.scrolls = player.scrolls;
   if (firstScreen) result.firstScreen = firstScreen;
   if (config.trees) result.trees = trees;
   if (config.frames) result.frames = player.frames;

@@ -14,7 +14,8 @@ import {
   textsOf,
 } from './fabric';
 import { type Host, SCREENS } from './host';
-import type { Action, Frame, HostResult, Step } from './protocol';
+import type { Action, Frame, HostResult, ScrollCount, Step } from './protocol';
+import { sendsScroll } from './scroll';
 
 export const SURFACE = 1;
 
@@ -23,12 +24,15 @@ const SETTLE_MS = 3000;
 
 type Gesture = Extract<
   Action,
-  { tap: unknown } | { back: true } | { type: unknown } | { page: unknown }
+  { tap: unknown } | { back: true } | { type: unknown } | { page: unknown } | { scroll: unknown }
 >;
+
+type ScrollStep = Extract<Step, { scroll: unknown }>;
 
 export class Player {
   readonly done: HostResult['steps'] = [];
   readonly frames: Frame[] = [];
+  readonly scrolls: ScrollCount[] = [];
   finished = false;
   /** Real ms the app's JavaScript ran during the current step. */
   private js = 0;
@@ -232,7 +236,13 @@ export class Player {
       const step = this.steps[this.index]!;
       if ('wait' in step || 'gone' in step || 'opened' in step || 'sent' in step) {
         if (!this.met(step)) return;
-      } else if ('tap' in step || 'back' in step || 'type' in step || 'page' in step) {
+      } else if (
+        'tap' in step ||
+        'back' in step ||
+        'type' in step ||
+        'page' in step ||
+        'scroll' in step
+      ) {
         if (this.gesture === 'none') return this.send(step);
         if (this.gesture === 'sent') return;
       } else {
@@ -246,7 +256,65 @@ export class Player {
     }
   }
 
+  /** The scroll view a scroll step names, as the last commit has it. */
+  private scrollView(wanted: ScrollStep['scroll']): ShadowNode | null {
+    const views = nodes(this.roots()).filter((node) => node.type === 'RCTScrollView');
+    if ('testID' in wanted)
+      return views.find((node) => node.props.testID === wanted.testID) ?? null;
+    const holding = views.filter((node) =>
+      nodes(node.children).some(
+        (inner) => inner.type === 'RCTText' && textOf(inner) === wanted.text,
+      ),
+    );
+    return holding[holding.length - 1] ?? null;
+  }
+
+  private scroll(step: ScrollStep): void {
+    const found = this.scrollView(step.scroll);
+    if (!found) return this.fail(`no scroll view: ${JSON.stringify(step.scroll)} is not on screen`);
+    const loop = this.host.loop;
+    const screen = SCREENS[this.host.platform];
+    const count: ScrollCount = { frames: 0, sent: 0, ms: step.ms, throttle: 0 };
+    this.scrolls.push(count);
+    this.gesture = 'sent';
+    const begun = loop.now;
+    let last = 0;
+    const frame = () => {
+      // The view as committed now: its props may change while it scrolls.
+      const view = this.scrollView(step.scroll) ?? found;
+      const throttle = Number(view.props.scrollEventThrottle ?? 0);
+      count.throttle = throttle;
+      count.frames += 1;
+      const now = loop.now;
+      if (sendsScroll(this.host.platform, throttle, now, last)) {
+        last = now;
+        count.sent += 1;
+        const size = { width: screen.width, height: screen.height };
+        this.host.fabric.dispatch(
+          view,
+          'topScroll',
+          {
+            contentOffset: { x: 0, y: count.frames * (step.by ?? 20) },
+            contentInset: { top: 0, left: 0, bottom: 0, right: 0 },
+            contentSize: { width: screen.width, height: screen.height * 50 },
+            layoutMeasurement: size,
+            zoomScale: 1,
+            responderIgnoreScroll: true,
+          },
+          EVENT_PRIORITY.continuous,
+        );
+      }
+      if (now - begun + 1000 / step.hz <= step.ms) {
+        loop.setTimer(frame, 1000 / step.hz, false, 'scroll frame');
+      } else {
+        this.gesture = 'delivered';
+      }
+    };
+    loop.post(frame, 'scroll begins');
+  }
+
   private send(step: Gesture): void {
+    if ('scroll' in step) return this.scroll(step);
     const loop = this.host.loop;
     if ('type' in step) {
       const node = this.field(step.type.label);
@@ -296,6 +364,7 @@ export class Player {
     if ('wait' in step) return this.started + (step.within ?? 10000);
     if ('gone' in step || 'opened' in step || 'sent' in step) return this.started + 10000;
     if ('settle' in step) return this.started + step.settle;
+    if ('scroll' in step) return this.started + step.ms + 1000;
     return this.started + 1000;
   }
 
@@ -324,6 +393,7 @@ export class Player {
         `no ${step.sent} went out${step.has ? ` holding ${quoted(step.has)}` : ''}; sent: ${went.join(', ') || 'none'}`,
       );
     } else if ('back' in step) this.fail('the way back was never taken');
+    else if ('scroll' in step) this.fail('the scroll never ended');
     else if ('type' in step)
       this.fail(`the text for ${JSON.stringify(step.type.label)} was never typed`);
     else if ('page' in step)

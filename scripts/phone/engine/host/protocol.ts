@@ -60,12 +60,23 @@ export type Action =
    * (`topLoadingStart`, `topLoadingFinish`), or fails to load as a dead
    * network makes it fail (`topLoadingError`).
    */
-  | { page: 'load' | 'fail' };
+  | { page: 'load' | 'fail' }
+  /**
+   * A finger scrolling a scroll view (the one with this test id, or the
+   * innermost one holding this text) for `ms` virtual milliseconds, `by`
+   * points a frame at `hz` frames a second. Each frame the native scroll view
+   * decides, by its `scrollEventThrottle` as each platform's does, whether it
+   * tells JavaScript (`topScroll`); the counts go to `scrolls`.
+   */
+  | { scroll: { testID: string } | { text: string }; ms: number; hz: number; by?: number };
 
 export type Step = Action & {
   /** The interaction this step belongs to, for the bench's figures of JavaScript time. */
   mark?: string;
 };
+
+/** What one scroll step sent: frames scrolled and scroll events sent to JavaScript. */
+export type ScrollCount = { frames: number; sent: number; ms: number; throttle: number };
 
 export type HostConfig = {
   platform: Phone;
@@ -191,6 +202,8 @@ export type HostResult = {
   modules: number;
   trees?: NodeSnapshot[][];
   frames?: Frame[];
+  /** The scroll steps' counts, in order. */
+  scrolls?: ScrollCount[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
 };
