@@ -30,6 +30,7 @@ import {
   tokenProblems,
 } from './checks';
 import type { Phone } from './host/protocol';
+import { layoutTier } from './layout/tier';
 import {
   hostConfig,
   type Scenario,
@@ -195,7 +196,11 @@ export async function engineTier(
       scenarios.map(async (scenario) => ({
         platform,
         scenario,
-        run: await runEngine(engine, host, bundle.hbc, hostConfig(scenario, platform)),
+        // The Android runs keep their committed trees for the layout pass.
+        run: await runEngine(engine, host, bundle.hbc, {
+          ...hostConfig(scenario, platform),
+          trees: platform === 'android',
+        }),
       })),
     ),
   );
@@ -220,6 +225,14 @@ export async function engineTier(
       runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
     }),
   );
+  const laidOut = await layoutTier(
+    played
+      .filter((one) => one.platform === 'android' && one.run.result?.trees)
+      .map((one) => ({ name: one.scenario.name, trees: one.run.result!.trees! })),
+    work,
+  );
+  problems.push(...laidOut.problems);
+  runs.push({ problems: laidOut.problems, line: laidOut.line });
   for (const counted of await counting) {
     const judged = judgeBudget(counted, bundles.get(counted.platform)!.map);
     problems.push(...judged.problems);
