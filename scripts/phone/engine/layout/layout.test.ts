@@ -12,6 +12,7 @@ import {
   touchProblems,
 } from './rules';
 import { measureText, type TextSize } from './text';
+import { layoutTier } from './tier';
 import { type Box, type Device, layOut } from './yoga';
 
 before(loadLayout);
@@ -442,5 +443,20 @@ describe('the layout rules', () => {
       ['Login, commit 1, 320×568 dp, text size 2.0', 'Login, commit 3, 320×568 dp, text size 2.0'],
     );
     assert.match(problems[0]!, /"EN" at \(0, 0\) 40×40 can be touched over/);
+  });
+
+  test('worker threads find the same faults as one thread, in the same order', async () => {
+    const walks = [
+      {
+        name: 'one',
+        trees: [screen([pressable({ accessibilityLabel: 'a', width: 40, height: 40 })])],
+      },
+      { name: 'two', trees: [screen([view({ width: 400, height: 10, testID: 'wide' })])] },
+    ];
+    const alone = await layoutTier(walks, '', 1);
+    const shared = await layoutTier(walks, '', 3);
+    assert.ok(alone.problems.length >= 20, alone.line);
+    assert.deepEqual(shared.problems, alone.problems);
+    assert.match(shared.line, /3 threads/);
   });
 });
