@@ -50,7 +50,14 @@ export function SegmentTab({
       )}
       <View style={styles.content} pointerEvents="none">
         {icon && <Icon name={icon} size={16} color={tint} />}
-        <Txt bold align="center" color={selected && !icon ? '#FFFFFF' : tint}>
+        {/* Half a row: at large text sizes the label shrinks to it rather than break a word. */}
+        <Txt
+          bold
+          align="center"
+          color={selected && !icon ? '#FFFFFF' : tint}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {label}
         </Txt>
       </View>
