@@ -386,6 +386,28 @@ describe('the layout rules', () => {
       faults: [/"Start" .* height 44\.0 of 48\.0 dp/],
     },
   ];
+  cases.push({
+    name: "a sheet's rows over the screen's controls, in a modal's window",
+    tree: screen([
+      pressable({ accessibilityLabel: 'under', height: 48, marginTop: 300 }),
+      view(
+        { marginTop: 100 },
+        {
+          type: 'ModalHostView',
+          props: {},
+          children: [
+            view(
+              { flex: 1, justifyContent: 'flex-end' },
+              pressable({ accessibilityLabel: 'row', height: 48 }),
+              pressable({ accessibilityLabel: 'short', height: 40, testID: 'short' }),
+            ),
+          ],
+        },
+      ),
+    ]),
+    rule: touchProblems,
+    faults: [/"short" at \(0, 600\) 360×40 can be touched over .*: height 40\.0 of 48\.0 dp/],
+  });
   // The icon boxes pass when the row takes all the room: at the screen's edges.
   cases.push({
     name: 'icon boxes 8 apart at the screen edge, taking the edge too',

@@ -1,6 +1,6 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
-import { type Box, type Device, viewName } from './yoga';
+import { type Box, type Device, MODAL, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */
 const EPSILON = 0.5;
@@ -174,6 +174,12 @@ function scroller(box: Box): Box | null {
   return found;
 }
 
+/** The modal a control is drawn in, or null for the screen itself. */
+function modalOf(box: Box): Box | null {
+  for (let at = box.parent; at; at = at.parent) if (at.node.type === MODAL) return at;
+  return null;
+}
+
 function contains(outer: Box, inner: Box): boolean {
   for (let at = inner.parent; at; at = at.parent) if (at === outer) return true;
   return false;
@@ -186,7 +192,10 @@ function contains(outer: Box, inner: Box): boolean {
  * control, and to the screen's edge where none is. No two touch areas overlap.
  */
 export function touchProblems(boxes: Box[], device: Device): string[] {
-  const controls = all(boxes).filter((box) => isControl(box) && !hidden(box));
+  const shown = all(boxes).filter((box) => isControl(box) && !hidden(box));
+  // While a modal is open, the screen under it takes no touch.
+  const modal = shown.some((box) => modalOf(box) !== null);
+  const controls = modal ? shown.filter((box) => modalOf(box) !== null) : shown;
   const problems: string[] = [];
   for (const control of controls) {
     const area = touchArea(control);
@@ -194,6 +203,7 @@ export function touchProblems(boxes: Box[], device: Device): string[] {
       (other) =>
         other !== control &&
         scroller(other) === scroller(control) &&
+        modalOf(other) === modalOf(control) &&
         !contains(other, control) &&
         !contains(control, other),
     );
@@ -229,7 +239,8 @@ export function touchProblems(boxes: Box[], device: Device): string[] {
   for (let i = 0; i < controls.length; i += 1) {
     for (let j = i + 1; j < controls.length; j += 1) {
       const [a, b] = [controls[i]!, controls[j]!];
-      if (contains(a, b) || contains(b, a) || scroller(a) !== scroller(b)) continue;
+      if (contains(a, b) || contains(b, a)) continue;
+      if (scroller(a) !== scroller(b) || modalOf(a) !== modalOf(b)) continue;
       if (overlap(touchArea(a), touchArea(b))) {
         problems.push(
           `the touch areas of ${viewName(a)} ${describe(touchArea(a))} and ${viewName(b)} ${describe(touchArea(b))} overlap`,

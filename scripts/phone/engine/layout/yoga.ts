@@ -52,6 +52,8 @@ export type Box = {
 const TEXT = new Set(['RCTText', 'RCTParagraph']);
 const INPUTS = new Set(['AndroidTextInput']);
 const SCROLLS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
+/** A modal's content: drawn in a window of its own, over the whole screen. */
+export const MODAL = 'ModalHostView';
 /** Views with no box of their own on the phone: their content is drawn by the native side elsewhere. */
 const NOT_LAID_OUT = new Set(['RNSScreenStackHeaderConfig', 'RNSScreenStackHeaderSubview']);
 
@@ -296,6 +298,11 @@ function build(
   applyStyle(yoga, node.props);
   if (node.type === 'RNCSafeAreaView') safeAreaPadding(yoga, node.props, device);
   if (SCROLLS.has(node.type)) yoga.setOverflow(Overflow.Scroll);
+  if (node.type === MODAL) {
+    yoga.setPositionType(PositionType.Absolute);
+    yoga.setWidth(device.width);
+    yoga.setHeight(device.height);
+  }
   if (node.type === 'RNSScreen') {
     yoga.setPositionType(PositionType.Absolute);
     yoga.setPosition(Edge.All, 0);
@@ -329,15 +336,17 @@ function read(
   sideways: boolean,
 ): Box {
   const layout = built.yoga.getComputedLayout();
+  // A modal's window starts at the screen's corner, wherever its view stands in the tree.
+  const modal = built.node.type === MODAL;
   const box: Box = {
     node: built.node,
-    x: (parent?.x ?? 0) + layout.left,
-    y: (parent?.y ?? 0) + layout.top,
+    x: modal ? 0 : (parent?.x ?? 0) + layout.left,
+    y: modal ? 0 : (parent?.y ?? 0) + layout.top,
     width: layout.width,
     height: layout.height,
     parent,
     children: [],
-    absolute: built.node.props.position === 'absolute' || built.node.type === 'RNSScreen',
+    absolute: built.node.props.position === 'absolute' || built.node.type === 'RNSScreen' || modal,
     scrollsSideways: sideways,
   };
   if (built.style) {
