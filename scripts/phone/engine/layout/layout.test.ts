@@ -393,7 +393,7 @@ describe('the layout rules', () => {
       view(
         { marginTop: 100 },
         {
-          type: 'ModalHostView',
+          type: 'RCTModalHostView',
           props: {},
           children: [
             view(

@@ -1,6 +1,6 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
-import { type Box, type Device, MODAL, viewName } from './yoga';
+import { type Box, type Device, MODALS, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */
 const EPSILON = 0.5;
@@ -176,7 +176,7 @@ function scroller(box: Box): Box | null {
 
 /** The modal a control is drawn in, or null for the screen itself. */
 function modalOf(box: Box): Box | null {
-  for (let at = box.parent; at; at = at.parent) if (at.node.type === MODAL) return at;
+  for (let at = box.parent; at; at = at.parent) if (MODALS.has(at.node.type)) return at;
   return null;
 }
 

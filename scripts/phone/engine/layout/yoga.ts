@@ -52,8 +52,8 @@ export type Box = {
 const TEXT = new Set(['RCTText', 'RCTParagraph']);
 const INPUTS = new Set(['AndroidTextInput']);
 const SCROLLS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
-/** A modal's content: drawn in a window of its own, over the whole screen. */
-export const MODAL = 'ModalHostView';
+/** A modal's content: drawn in a window of its own, over the whole screen (by either of its names). */
+export const MODALS = new Set(['RCTModalHostView', 'ModalHostView']);
 /** Views with no box of their own on the phone: their content is drawn by the native side elsewhere. */
 const NOT_LAID_OUT = new Set(['RNSScreenStackHeaderConfig', 'RNSScreenStackHeaderSubview']);
 
@@ -298,7 +298,7 @@ function build(
   applyStyle(yoga, node.props);
   if (node.type === 'RNCSafeAreaView') safeAreaPadding(yoga, node.props, device);
   if (SCROLLS.has(node.type)) yoga.setOverflow(Overflow.Scroll);
-  if (node.type === MODAL) {
+  if (MODALS.has(node.type)) {
     yoga.setPositionType(PositionType.Absolute);
     yoga.setWidth(device.width);
     yoga.setHeight(device.height);
@@ -337,7 +337,7 @@ function read(
 ): Box {
   const layout = built.yoga.getComputedLayout();
   // A modal's window starts at the screen's corner, wherever its view stands in the tree.
-  const modal = built.node.type === MODAL;
+  const modal = MODALS.has(built.node.type);
   const box: Box = {
     node: built.node,
     x: modal ? 0 : (parent?.x ?? 0) + layout.left,
