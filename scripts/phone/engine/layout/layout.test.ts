@@ -121,6 +121,22 @@ describe("Android's text sizes", () => {
     );
   });
 
+  test("with no line height, a line is the font's own, and the font's padding adds to the first and last", () => {
+    const runs = [{ text: 'سلام', fontFamily: 'Vazirmatn_400Regular', fontSize: 14 }];
+    // Vazirmatn: ascender 2100, descender -1100 in 2048 units; at 42 px, 44 + 23 px a line.
+    const bare = measureText({ runs, includeFontPadding: false }, undefined, 3, NORMAL);
+    assert.equal(bare.height * 3, 67);
+    const padded = measureText({ runs }, undefined, 3, NORMAL);
+    assert.ok(padded.height > bare.height, `${padded.height} against ${bare.height}`);
+    const two = measureText(
+      { runs: [{ ...runs[0]!, text: 'سلام\nسلام' }], includeFontPadding: false },
+      undefined,
+      3,
+      NORMAL,
+    );
+    assert.deepEqual([two.lines, two.height * 3], [2, 134]);
+  });
+
   test('lines break between words, and a word wider than the line between its letters', () => {
     const style = {
       runs: [{ text: 'جام زمستان', fontFamily: 'Vazirmatn_700Bold', fontSize: 14 }],
