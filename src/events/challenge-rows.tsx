@@ -143,6 +143,9 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
   );
 }
 
+/** The space inside a row's box. */
+const LINE_PADDING = 10;
+
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   line: {
@@ -150,7 +153,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     marginTop: 8,
-    padding: 10,
+    padding: LINE_PADDING,
     borderRadius: 14,
     backgroundColor: '#12182C',
     borderWidth: 1,
@@ -166,6 +169,15 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  input: { color: colors.text, fontFamily: fonts.bold, fontSize: 14, paddingVertical: 4 },
+  // A field a finger can hit: 48 tall, reaching down over the box's padding so
+  // that the box grows as little as it can.
+  input: {
+    color: colors.text,
+    fontFamily: fonts.bold,
+    fontSize: 14,
+    paddingVertical: 4,
+    minHeight: 48,
+    marginBottom: -LINE_PADDING,
+  },
   trust: { flex: 1, alignItems: 'center', gap: 2 },
 });

@@ -18,7 +18,7 @@ import { PullRefresh } from '../ui/pull-refresh';
 import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
-import { VxCard } from '../ui/vx-card';
+import { pressableCard, VxCard } from '../ui/vx-card';
 
 const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
 
@@ -252,8 +252,9 @@ function TournamentCard({
       aria-label={title}
       onPress={() => onOpen(idOf(get(tournament, 'id')))}
       testID="tournament-card"
+      style={pressableCard.outer}
     >
-      <VxCard>
+      <VxCard style={pressableCard.card}>
         <View style={styles.row}>
           <View style={styles.grow}>
             <Txt bold>{title}</Txt>

@@ -17,7 +17,7 @@ import { PullRefresh } from '../ui/pull-refresh';
 import { ScrollColumn } from '../ui/scroll-column';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
-import { VxCard } from '../ui/vx-card';
+import { pressableCard, VxCard } from '../ui/vx-card';
 import { type Board, emptyBoard, loadBoard } from './board';
 import { figures, letters } from './figures';
 import { styles } from './home-styles';
@@ -29,6 +29,13 @@ const toEvents = () => selectTab(TAB.events);
 const toGames = () => selectTab(TAB.games);
 
 /** The Home tab: the player's standing, the games, open tournaments and the latest match. */
+/**
+ * The tournament row's Join label grows at most this much: at the largest
+ * text size on a 320-unit phone, the title beside it keeps room for a word
+ * of seven or eight letters.
+ */
+const JOIN_CAP = 1.3;
+
 export function HomePage() {
   const isEnglish = useEnglish();
   const navigation = useNavigation();
@@ -115,10 +122,11 @@ export function HomePage() {
     return (
       <VxCard style={styles.cell}>
         <Icon name={icon} size={18} color={colors.wordmark} />
-        <Txt bold size={20} testID={testID}>
+        {/* A third of the row: at large text sizes a figure shrinks to it rather than break. */}
+        <Txt bold size={20} testID={testID} numberOfLines={1} adjustsFontSizeToFit>
           {value}
         </Txt>
-        <Txt size={11} color={colors.muted}>
+        <Txt size={11} color={colors.muted} numberOfLines={1} adjustsFontSizeToFit>
           {label}
         </Txt>
       </VxCard>
@@ -183,7 +191,13 @@ export function HomePage() {
             <Txt bold>{textOr(get(tournament, 'title'), '')}</Txt>
             <Txt size={12} color={colors.muted}>{`${game} · ${count}/${capacity}`}</Txt>
           </View>
-          <Btn kind="text" label={t('ثبت‌نام', 'Join')} onPress={toEvents} />
+          {/* Its label grows less than the title beside it, which needs the room more. */}
+          <Btn
+            kind="text"
+            label={t('ثبت‌نام', 'Join')}
+            onPress={toEvents}
+            maxFontSizeMultiplier={JOIN_CAP}
+          />
         </View>
       </VxCard>
     );
@@ -209,8 +223,9 @@ export function HomePage() {
         aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
         onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
         testID="home-latest-match"
+        style={pressableCard.outer}
       >
-        <VxCard>
+        <VxCard style={pressableCard.card}>
           <View style={styles.row}>
             <Txt style={styles.grow}>{textOr(get(match, 'playerA', 'username'), '—')}</Txt>
             <Txt bold color={GREEN} testID="home-result">

@@ -10,6 +10,7 @@ import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
 import { readingColumn } from '../ui/layout';
+import { layoutDirection } from '../ui/layout-direction';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { BootDone, BootPage, type FirstScreen } from './boot-page';
@@ -47,12 +48,14 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
-  const dir = direction(isEnglish);
+  const { style: mirrored, ...dirProps } = layoutDirection(direction(isEnglish));
   useEffect(() => showPageLanguage(isEnglish), [isEnglish]);
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <View style={[styles.root, { direction: dir }]}>{children}</View>
+      <View style={[styles.root, mirrored]} {...dirProps}>
+        {children}
+      </View>
     </SafeAreaProvider>
   );
 }

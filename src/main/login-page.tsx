@@ -142,7 +142,16 @@ export function LoginPage() {
   return (
     <SafeAreaView style={styles.screen}>
       <FormScroll style={styles.screen} contentContainerStyle={styles.column}>
-        <Txt bold size={28} align="center" color={colors.wordmark} style={styles.wordmark}>
+        {/* One word that cannot wrap: it grows only as far as it fits a 320-unit phone's line. */}
+        <Txt
+          bold
+          size={28}
+          align="center"
+          color={colors.wordmark}
+          style={styles.wordmark}
+          numberOfLines={1}
+          maxFontSizeMultiplier={WORDMARK_CAP}
+        >
           QUINTROVE
         </Txt>
         <Txt align="center" color={colors.muted} style={styles.gap}>
@@ -243,6 +252,9 @@ export function LoginPage() {
     </SafeAreaView>
   );
 }
+
+/** The wordmark's largest text-size multiplier: spaced out, it fills a 320-unit phone's line at 1.15. */
+const WORDMARK_CAP = 1.15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -136,7 +136,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: { backgroundColor: BAR },
   tabs: { ...readingColumn, flexDirection: 'row', paddingVertical: 6 },
-  tab: { flex: 1, alignItems: 'center', gap: 2 },
+  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center', gap: 2 },
   mark: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   selected: { backgroundColor: SELECTED },
 });

@@ -144,7 +144,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
             role="link"
             aria-label={t('حریم خصوصی', 'Privacy policy')}
             onPress={privacy}
-            hitSlop={8}
+            style={styles.link}
           >
             <Txt size={13} color={LINK}>
               {t('حریم خصوصی', 'Privacy policy')}
@@ -179,14 +179,24 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
   );
 }
 
-/** One figure column: the value in bold above its label. */
+/**
+ * One figure column: the value in bold above its label, each on one line that
+ * shrinks to the column at large text sizes rather than break a word.
+ */
 function _stat(value: string, label: string) {
   return (
     <View style={styles.stat}>
-      <Txt bold size={18} align="center" testID="profile-figure">
+      <Txt
+        bold
+        size={18}
+        align="center"
+        testID="profile-figure"
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Txt>
-      <Txt size={11} align="center" color={colors.muted}>
+      <Txt size={11} align="center" color={colors.muted} numberOfLines={1} adjustsFontSizeToFit>
         {label}
       </Txt>
     </View>
@@ -210,6 +220,8 @@ const styles = StyleSheet.create({
   lines: { flex: 1 },
   figures: { flexDirection: 'row', marginVertical: 14 },
   stat: { flex: 1 },
+  // The link is as tall as a finger needs; beside the delete button it adds no height to the row.
+  link: { minHeight: 48, justifyContent: 'center' },
   account: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,6 +18,8 @@ type Props = {
    * state, for screen readers); its look stays the same either way.
    */
   selected?: boolean;
+  /** How far the label grows with the phone's text size, where the room beside it is needed more. */
+  maxFontSizeMultiplier?: number;
 };
 
 /**
@@ -26,7 +28,15 @@ type Props = {
  * Inside a form, the filled button is the form's action, which the keyboard's
  * action key of the last field runs too.
  */
-export function Btn({ label, onPress, kind = 'filled', style, testID, selected }: Props) {
+export function Btn({
+  label,
+  onPress,
+  kind = 'filled',
+  style,
+  testID,
+  selected,
+  maxFontSizeMultiplier,
+}: Props) {
   const disabled = !onPress;
   const press = useFormAction(onPress, kind === 'filled' && selected === undefined);
   const look = looks[kind];
@@ -49,7 +59,12 @@ export function Btn({ label, onPress, kind = 'filled', style, testID, selected }
       ]}
     >
       <View pointerEvents="none">
-        <Txt bold align="center" color={disabled ? look.disabledText : look.text}>
+        <Txt
+          bold
+          align="center"
+          color={disabled ? look.disabledText : look.text}
+          {...(maxFontSizeMultiplier === undefined ? {} : { maxFontSizeMultiplier })}
+        >
           {label}
         </Txt>
       </View>
@@ -82,8 +97,10 @@ const looks: Record<
 };
 
 const styles = StyleSheet.create({
+  // 48 dp: the smallest touch target Android asks for, at every text size.
   base: {
-    minHeight: 44,
+    minHeight: 48,
+    minWidth: 48,
     borderRadius: 22,
     paddingHorizontal: 16,
     justifyContent: 'center',

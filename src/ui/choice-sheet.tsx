@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { readingColumn } from './layout';
+import { layoutDirection } from './layout-direction';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -28,6 +29,8 @@ export function ChoiceSheet<T>({
   onClose: () => void;
 }) {
   const isEnglish = useEnglish();
+  // A sheet is drawn outside the app's frame, so it sets the direction again.
+  const { style: sheetDirection, ...sheetDirectionProps } = layoutDirection(direction(isEnglish));
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -37,7 +40,7 @@ export function ChoiceSheet<T>({
           role="button"
           aria-label={t('بستن', 'Close')}
         />
-        <View style={[styles.sheet, { direction: direction(isEnglish) }]} aria-label={title}>
+        <View style={[styles.sheet, sheetDirection]} {...sheetDirectionProps} aria-label={title}>
           <Txt bold size={16} style={styles.title}>
             {title}
           </Txt>

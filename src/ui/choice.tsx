@@ -50,7 +50,14 @@ export function SegmentTab({
       )}
       <View style={styles.content} pointerEvents="none">
         {icon && <Icon name={icon} size={16} color={tint} />}
-        <Txt bold align="center" color={selected && !icon ? '#FFFFFF' : tint}>
+        {/* Half a row: at large text sizes the label shrinks to it rather than break a word. */}
+        <Txt
+          bold
+          align="center"
+          color={selected && !icon ? '#FFFFFF' : tint}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {label}
         </Txt>
       </View>
@@ -76,6 +83,7 @@ export function Chip({
       aria-label={label}
       aria-checked={selected}
       onPress={onPress}
+      hitSlop={CHIP_SLOP}
       style={[styles.chip, selected && styles.chipSelected, style]}
     >
       {selected && <Icon name="checkmark" size={14} color="#FFFFFF" />}
@@ -86,10 +94,16 @@ export function Chip({
   );
 }
 
+/**
+ * A chip's touch area: 48 dp tall, over half the 8-unit gap to the chips
+ * beside it and on the row below, so that no two touch areas meet.
+ */
+const CHIP_SLOP = 4;
+
 const styles = StyleSheet.create({
   segment: {
     flex: 1,
-    minHeight: 46,
+    minHeight: 48,
     borderRadius: 14,
     overflow: 'hidden',
     justifyContent: 'center',
@@ -105,7 +119,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
-    minHeight: 36,
+    minHeight: 40,
     paddingHorizontal: 14,
     borderRadius: 18,
     borderWidth: 1,

@@ -27,7 +27,8 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         Q
       </Txt>
       <View style={styles.words}>
-        <Txt bold size={16}>
+        {/* One word that cannot wrap: it grows only as far as it fits a 320-unit phone's row. */}
+        <Txt bold size={16} numberOfLines={1} maxFontSizeMultiplier={WORDMARK_CAP}>
           Quintrove
         </Txt>
         <Txt size={11} color="#A5A0BB" numberOfLines={1} ellipsizeMode="tail">
@@ -39,7 +40,7 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         aria-label={isEnglish ? 'FA' : 'EN'}
         onPress={switchLanguage}
         style={styles.language}
-        hitSlop={6}
+        hitSlop={languageSlop(isEnglish)}
       >
         <Txt bold color="#C084FC">
           {isEnglish ? 'FA' : 'EN'}
@@ -52,6 +53,7 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         aria-label={t('حساب من', 'My account')}
         onPress={onAvatar}
         testID="header-avatar"
+        hitSlop={avatarSlop(isEnglish)}
       >
         <FixedBox style={styles.avatar}>
           <Txt bold size={11} align="center">
@@ -70,6 +72,7 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
       role="button"
       aria-label={label}
       onPress={onPress}
+      hitSlop={BOX_SLOP}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
     >
       <Icon name={icon} size={18} />
@@ -85,6 +88,40 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
       )}
     </Pressable>
   );
+}
+
+/**
+ * The wordmark's largest text-size multiplier: at it, "Quintrove" still fits
+ * the row of a 320-unit phone beside the monogram, the language button at the
+ * same text size, the two icon boxes and the avatar.
+ */
+const WORDMARK_CAP = 1.2;
+
+// Touch areas of 48 dp where the row's geometry leaves the room. Controls sit
+// 8 units apart (6 after each, and the row's gap of 2): each touch area takes
+// half of that gap, 4, and the rest of its 48 where there is no control. Slop
+// is physical (left and right), so the sides follow the reading direction.
+/** The 36-unit icon boxes: 4 toward each neighbour, 6 above and below. */
+const BOX_SLOP = { top: 6, bottom: 6, left: 4, right: 4 };
+
+/** The language button: its line (22 units) and 8 of padding each side ("FA" 32 wide), 4 toward the search box, 12 toward the wordmark. */
+function languageSlop(isEnglish: boolean) {
+  return {
+    top: 13,
+    bottom: 13,
+    [isEnglish ? 'left' : 'right']: 12,
+    [isEnglish ? 'right' : 'left']: 4,
+  };
+}
+
+/** The 32-unit avatar: 4 toward the alerts box, 12 of the row's 14-unit edge toward the screen's edge. */
+function avatarSlop(isEnglish: boolean) {
+  return {
+    top: 8,
+    bottom: 8,
+    [isEnglish ? 'left' : 'right']: 4,
+    [isEnglish ? 'right' : 'left']: 12,
+  };
 }
 
 const styles = StyleSheet.create({

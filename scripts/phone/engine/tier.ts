@@ -33,6 +33,7 @@ import {
   tokenProblems,
 } from './checks';
 import type { Frame, Phone } from './host/protocol';
+import { layoutTier } from './layout/tier';
 import {
   hostConfig,
   type Scenario,
@@ -222,9 +223,11 @@ export async function engineTier(
       scenarios.map(async (scenario) => ({
         platform,
         scenario,
+        // The Android runs keep their committed trees for the layout pass.
         run: await runEngine(engine, host, bundle.hbc, {
           ...hostConfig(scenario, platform),
           frames: options.framePass !== undefined,
+          trees: platform === 'android',
         }),
       })),
     ),
@@ -269,6 +272,14 @@ export async function engineTier(
       runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
     }),
   );
+  const laidOut = await layoutTier(
+    played
+      .filter((one) => one.platform === 'android' && one.run.result?.trees)
+      .map((one) => ({ name: one.scenario.name, trees: one.run.result!.trees! })),
+    work,
+  );
+  problems.push(...laidOut.problems);
+  runs.push({ problems: laidOut.problems, line: laidOut.line });
   for (const counted of await counting) {
     const judged = judgeBudget(counted, bundles.get(counted.platform)!.map);
     problems.push(...judged.problems);

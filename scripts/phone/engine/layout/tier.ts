@@ -1,0 +1,132 @@
+// The layout pass as the engine tier runs it: the committed trees of every
+// walk on the Android bundle, laid out on each device at each text size.
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { NodeSnapshot } from '../host/protocol';
+import { DEVICES, layoutProblems, loadLayout, sizeName, TEXT_SIZES } from './index';
+
+export type Walk = { name: string; trees: NodeSnapshot[][] };
+
+/** One walk on one device at one text size, by their indexes. */
+export type Job = { walk: number; device: number; size: number };
+
+export type LayoutOutcome = { problems: string[]; line: string };
+
+/** Under this many layouts, one thread does them sooner than workers can start. */
+const WORKERS_FROM = 1500;
+
+function jobsOf(walks: Walk[]): Job[] {
+  return walks.flatMap((_, walk) =>
+    DEVICES.flatMap((_d, device) => TEXT_SIZES.map((_s, size) => ({ walk, device, size }))),
+  );
+}
+
+async function inProcess(walks: Walk[], jobs: Job[], keep: string): Promise<string[][]> {
+  await loadLayout();
+  return jobs.map((job) =>
+    layoutProblems({
+      name: walks[job.walk]!.name,
+      trees: walks[job.walk]!.trees,
+      device: DEVICES[job.device]!,
+      size: TEXT_SIZES[job.size]!,
+      keep,
+    }),
+  );
+}
+
+/**
+ * The jobs shared out among worker threads, each taking the next job as it
+ * finishes one.
+ */
+async function inWorkers(
+  walks: Walk[],
+  jobs: Job[],
+  keep: string,
+  count: number,
+): Promise<string[][]> {
+  const results: string[][] = new Array<string[]>(jobs.length);
+  let next = 0;
+  const workers = Array.from(
+    { length: count },
+    () =>
+      // The worker registers tsx's loader first, to run the TypeScript sources as they are.
+      new Worker(
+        `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(join(__dirname, 'worker.ts'))});`,
+        {
+          eval: true,
+          workerData: { walks, keep },
+        },
+      ),
+  );
+  try {
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((done, fail) => {
+            const give = () => {
+              if (next >= jobs.length) return done();
+              worker.postMessage({ index: next, job: jobs[next] });
+              next += 1;
+            };
+            worker.on('message', ({ index, problems }: { index: number; problems: string[] }) => {
+              results[index] = problems;
+              give();
+            });
+            worker.on('error', fail);
+            worker.on('exit', (code) => {
+              if (code !== 0) fail(new Error(`a layout worker exited with ${code}`));
+            });
+            give();
+          }),
+      ),
+    );
+  } finally {
+    await Promise.all(workers.map((worker) => worker.terminate()));
+  }
+  return results;
+}
+
+/**
+ * Lays out every walk's committed trees on every device at every text size,
+ * keeping the frames of each failing screen in `keep`. The trees are the
+ * Android bundle's: its text is what the layout measures as Android does.
+ * Many layouts are shared among worker threads.
+ */
+export async function layoutTier(
+  walks: Walk[],
+  keep: string,
+  /** Worker threads to share the jobs among; by default, as many as help. */
+  threads?: number,
+): Promise<LayoutOutcome> {
+  const started = Date.now();
+  const jobs = jobsOf(walks);
+  const layouts = walks.reduce(
+    (sum, walk) =>
+      sum +
+      new Set(walk.trees.map((roots) => JSON.stringify(roots))).size *
+        DEVICES.length *
+        TEXT_SIZES.length,
+    0,
+  );
+  const count = Math.min(
+    jobs.length,
+    threads ??
+      (layouts >= WORKERS_FROM
+        ? Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)))
+        : 1),
+  );
+  const results =
+    count > 1 ? await inWorkers(walks, jobs, keep, count) : await inProcess(walks, jobs, keep);
+  const problems = jobs.flatMap((job, index) =>
+    results[index]!.map((problem) => `layout, ${walks[job.walk]!.name}: ${problem}`),
+  );
+  const ms = Date.now() - started;
+  const sizes = DEVICES.map((device) => `${device.width}×${device.height}`).join(', ');
+  const line =
+    `layout: ${layouts} layouts of ${walks.length} walks on ${sizes} dp at ` +
+    `${TEXT_SIZES.map(sizeName).join(', ')}: ${problems.length ? `${problems.length} FAULTS` : 'no faults'} ` +
+    `(${ms} ms${count > 1 ? `, ${count} threads` : ''})`;
+  return { problems, line };
+}
