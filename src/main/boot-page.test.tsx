@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { Api } from '../api/api';
 import { withLoopback } from '../test/with-loopback';
@@ -20,7 +21,10 @@ afterEach(async () => {
   await Api.clear();
 });
 
-/** The screens on the navigation stack; none while the boot screen alone is shown. */
+/**
+ * The screens on the navigation stack; none while the boot screen or the
+ * sign-in screen is shown alone, without the stack.
+ */
 const routeNames = () =>
   navigationRef.isReady()
     ? (navigationRef.getRootState()?.routes.map((route) => route.name) ?? [])
@@ -39,8 +43,24 @@ test('a first start shows the progress indicator, then the sign-in screen in its
   expect(routeNames()).toEqual([]);
   release();
   expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
-  expect(routeNames()).toEqual(['Login']);
+  expect(screen.queryByTestId('boot-progress')).toBeNull();
+  expect(routeNames()).toEqual([]);
 });
+
+// Android's back key reaches the app as `hardwareBackPress`; what no screen
+// takes goes to the system, which leaves the app.
+(Platform.OS === 'android' ? test : test.skip)(
+  "Android's back on the sign-in screen leaves the app",
+  async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    renderApp();
+    expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+    exit.mockRestore();
+  },
+);
 
 test('a stored token opens the shell with no request sent before it', async () => {
   storeWith('tok-1');
@@ -73,10 +93,10 @@ test('a store that cannot be read leads to the sign-in screen, signed out', asyn
   renderApp();
   expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
   expect(Api.token).toBe('');
-  expect(routeNames()).toEqual(['Login']);
+  expect(routeNames()).toEqual([]);
 });
 
-test('signing out replaces the shell by the sign-in screen and empties the store', async () => {
+test('signing out puts the sign-in screen alone in place of the shell and empties the store', async () => {
   const entries = new Map([['quintrove_token', 'tok-2']]);
   Api.attachStore({
     get: async (key) => entries.get(key) ?? null,
@@ -87,6 +107,7 @@ test('signing out replaces the shell by the sign-in screen and empties the store
   await user.press(await screen.findByRole('tab', { name: 'پروفایل' }));
   await user.press(await screen.findByRole('button', { name: 'خروج' }));
   expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+  expect(screen.queryByRole('tab', { name: 'خانه' })).toBeNull();
   expect(entries.size).toBe(0);
-  expect(routeNames()).toEqual(['Login']);
+  expect(routeNames()).toEqual([]);
 });
