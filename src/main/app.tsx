@@ -14,14 +14,20 @@ import { colors } from '../ui/theme';
 import { BootPage } from './boot-page';
 import { FaultBoundary } from './fault-boundary';
 import { LoginPage } from './login-page';
+import { releaseBuild } from './release-build';
 import { Navigation } from './screens';
 import { ShowScreen, type TopScreen } from './top-screen';
 
-/** Why this build must not run, or null: the token must never travel in the clear. */
+/**
+ * Why this build must not run, or null: the token must never travel in the
+ * clear, and a release on a phone must not point at the phone itself. Checked
+ * at start, whatever made the bundle.
+ */
 export function buildProblem(development: boolean = __DEV__): string | null {
+  const build = development ? 'development' : releaseBuild;
   return (
-    addressProblem(apiBaseSetting, Api.base, development) ??
-    addressProblem(webBaseSetting, Api.webBase, development)
+    addressProblem(apiBaseSetting, Api.base, build) ??
+    addressProblem(webBaseSetting, Api.webBase, build)
   );
 }
 

@@ -157,7 +157,6 @@ describe('answers that arrive after their screen has closed', () => {
     expect(Api.token).toBe('late');
     expect(show).not.toHaveBeenCalled();
   });
-
 });
 
 test('slow answers while the player switches tabs and languages: the last tab shows its own answers', async () => {

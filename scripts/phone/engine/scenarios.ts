@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { builtApiBase } from '../../../src/api/config';
+import { testAddresses } from '../export';
 import type { Answer, HostConfig, Phone, Step } from './host/protocol';
 
 const root = resolve(__dirname, '../../..');
@@ -64,8 +64,11 @@ const bodies: Record<string, unknown> = {
   'GET /tickets/mine': [{ id: 1, subject: 'برداشت', status: 'OPEN' }],
 };
 
+/** The API base of the tests' phone exports, which the scripted table answers. */
+export const apiBase = testAddresses.EXPO_PUBLIC_API_BASE;
+
 /** The scripted table as the host takes it: full addresses, JSON bodies. */
-export function answers(base: string = builtApiBase): Record<string, Answer> {
+export function answers(base: string = apiBase): Record<string, Answer> {
   return Object.fromEntries(
     Object.entries(bodies).map(([route, body]) => {
       const [method, path] = route.split(' ');

@@ -5,7 +5,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { builtApiBase } from '../../../src/api/config';
 import { buildHost } from './build-host';
 import {
   bundleBytecode,
@@ -31,6 +30,7 @@ import {
 } from './checks';
 import type { Phone } from './host/protocol';
 import {
+  apiBase,
   hostConfig,
   type Scenario,
   scenarios,
@@ -97,7 +97,7 @@ function judge(
       ...stepProblems(result),
       ...reportProblems(result, symbolicate),
       ...moduleProblems(result, absent[platform]),
-      ...tokenProblems(result, scenario.token, builtApiBase),
+      ...tokenProblems(result, scenario.token, apiBase),
       ...landingProblems(result.texts, platform, scenario.endAligned),
     );
   }
