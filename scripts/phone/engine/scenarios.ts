@@ -194,26 +194,44 @@ export function startConfig(
   };
 }
 
-/** A start, and the most modules it may run before its first screen commits. */
-export type StartBudget = { name: string; text: string; token: string | null; modules: number };
+/**
+ * A start, the most modules it may run before its first screen commits, and
+ * the packages that must not run before it at all (a package, or "scope/").
+ */
+export type StartBudget = {
+  name: string;
+  text: string;
+  token: string | null;
+  modules: number;
+  keptOut?: string[];
+};
 
 /**
  * What a start may evaluate before its first screen: modules run only when
- * first used, the shell and pushed screens only when first shown. Measured
- * when set: the first start runs 420 modules on Android and 434 on iOS, the
- * signed-in start 449 and 452 (a blank Expo app: 256; before modules were
- * evaluated lazily: 646 and 681 on Android). The budgets leave about 5 % over
- * the larger of the two: a new eager import of a package or a screen area
- * fails, a small change to a screen does not. Counts do not move with the
- * machine's load, as times do.
+ * first used, the shell and pushed screens only when first shown, the
+ * navigation stack only with the shell. Measured when set: the first start
+ * runs 248 modules on Android and 264 on iOS, the signed-in start 435
+ * and 439 (a blank Expo app: 256; before the sign-in screen was drawn without the
+ * navigator: 420 and 434, 449 and 452; before modules were evaluated lazily:
+ * 646 and 681 on Android). The budgets leave about 5 % over the larger of the
+ * two: a new eager import of a package or a screen area fails, a small change
+ * to a screen does not. Counts do not move with the machine's load, as times
+ * do. The sign-in screen needs neither React Navigation nor the native
+ * screens: a start without a token that runs any of their modules fails.
  */
 export const startBudgets: StartBudget[] = [
-  { name: 'first start, to the sign-in screen', text: signInText, token: null, modules: 455 },
+  {
+    name: 'first start, to the sign-in screen',
+    text: signInText,
+    token: null,
+    modules: 277,
+    keptOut: ['@react-navigation/', 'react-native-screens'],
+  },
   {
     name: 'signed-in start, to the shell',
     text: emptyDashboardText,
     token: TOKEN,
-    modules: 475,
+    modules: 461,
   },
 ];
 

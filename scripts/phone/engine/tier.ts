@@ -22,6 +22,7 @@ import {
   type Absent,
   budgetProblems,
   engineProblems,
+  keptOutProblems,
   landingProblems,
   moduleProblems,
   reportProblems,
@@ -126,13 +127,13 @@ function judgeBudget(
       line: `${name}: FAILED (no first screen)`,
     };
   }
-  const problems = budgetProblems(
-    name,
-    first.modules,
-    budget.modules,
-    first.modules > budget.modules ? factoryFiles(map, first.factories ?? []) : [],
-  );
-  const verdict = problems.length ? 'OVER BUDGET' : 'within budget';
+  const over = first.modules > budget.modules;
+  const files = over || budget.keptOut ? factoryFiles(map, first.factories ?? []) : [];
+  const problems = [
+    ...budgetProblems(name, first.modules, budget.modules, over ? files : []),
+    ...keptOutProblems(name, files, budget.keptOut ?? []),
+  ];
+  const verdict = problems.length ? (over ? 'OVER BUDGET' : 'FAILED') : 'within budget';
   return {
     problems,
     line: `${name}: ${first.modules} modules run before "${budget.text}" committed, budget ${budget.modules}: ${verdict}`,
