@@ -35,8 +35,9 @@ export function buildProblem(development: boolean = __DEV__): string | null {
  * The frame around every screen: the safe areas, the status bar and one layout
  * direction for the boot and sign-in screens and the whole navigation stack,
  * recomputed on every language switch so that every screen on the stack
- * mirrors at once and keeps its state. The boot screen loads the text font; the icons' font is the
- * platform's affair (bundled on a phone, preloaded by the page in a browser).
+ * mirrors at once and keeps its state. The text font is the platform's
+ * affair (embedded by a phone build, loaded by Expo Go and by the page in a
+ * browser, which the boot screen waits for), and so is the icons' font.
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();

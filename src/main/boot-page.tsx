@@ -10,10 +10,15 @@ import { ShowScreen } from './top-screen';
 
 /**
  * The first screen: restores the saved session token, then puts the shell
- * (token found) or the sign-in screen in its place. It asks the server nothing; a stale token shows up as
- * the shell's refused requests. The spinner needs no font, so it shows from the
- * first frame; the text font loads meanwhile, and the next screen, which is all
- * text, waits for it too, and for its code where that comes on its own.
+ * (token found) or the sign-in screen in its place. It asks the server
+ * nothing; a stale token shows up as the shell's refused requests. The token
+ * is read asynchronously: the keystore's decryption (Android) or the
+ * keychain's round trip to its service (iOS) runs off the JavaScript thread
+ * while the spinner shows, however slow the phone's store is that day. The
+ * spinner needs no font, so it shows from the first frame; where the text font
+ * is loaded at start (Expo Go, the browser) it loads meanwhile, and the next
+ * screen, which is all text, waits for it too, and for its code where that
+ * comes on its own.
  */
 export function BootPage() {
   const done = useContext(ShowScreen);
