@@ -66,6 +66,7 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: startMedian(phone.blank),
       unit: msTenth,
       floorName,
+      target: { text: '≤ 1.5×', met: (_v, ratio) => ratio <= 1.5 },
     },
     {
       figure: 'Phone: bytes allocated before the first screen (host included)',
@@ -80,6 +81,7 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: phone.blank.collections,
       unit: count,
       floorName,
+      target: { text: 'none', met: (value) => value === 0 },
     },
     {
       figure: 'Phone: modules run before the first screen',
@@ -101,6 +103,7 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: startMedian(phone.blank),
       unit: msTenth,
       floorName,
+      target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
     },
   ];
 }
@@ -362,7 +365,7 @@ async function main(): Promise<void> {
         floor: blankStartJs.gzip,
         unit: kb,
         floorName: 'blank Expo app',
-        target: { text: '≤ 2.1×', met: (_v, ratio) => ratio <= 2.1 },
+        target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
       },
       {
         figure:
