@@ -38,6 +38,7 @@ import {
   type PhoneStart,
   phoneStart,
   signInText,
+  slowStoreMs,
   startMedian,
 } from './bench/phone-start';
 import { count, kb, markdown, mb, median, ms, msTenth, type Row } from './bench/table';
@@ -67,6 +68,13 @@ function phoneRows(phone: PhoneStart): Row[] {
       unit: msTenth,
       floorName,
       target: { text: '≤ 1.5×', met: (_v, ratio) => ratio <= 1.5 },
+    },
+    {
+      figure: `Phone JS start to the sign-in screen, the token's read answering ${slowStoreMs} virtual ms later (after the first render: the boot screen first)`,
+      value: startMedian(phone.slowStore),
+      floor: startMedian(phone.blank),
+      unit: msTenth,
+      floorName,
     },
     {
       figure: 'Phone: bytes allocated before the first screen (host included)',
@@ -115,6 +123,8 @@ function phoneNotes(phone: PhoneStart, runs: number): string[] {
     `- Phone start runs, app: ${list(phone.app.ms)}`,
     `- Phone start runs, blank app: ${list(phone.blank.ms)}`,
     `- Phone start runs, signed in: ${list(phone.signedIn.ms)}`,
+    `- Phone start runs, the token's read answering late: ${list(phone.slowStore.ms)}`,
+    `- The app reads the token as its bundle runs, off the JavaScript thread; the host answers that read in its next task, before the surface starts, so the first start draws the sign-in screen as its first commit. A phone whose store has not answered by the first render shows the boot screen first: the late-read start plays that, with the read answered ${slowStoreMs} virtual ms later (${phone.slowStore.commits} commits before the sign-in screen).`,
     ...phone.failures.map((failure) => `- Phone start failed: ${failure}`),
   ];
 }

@@ -15,6 +15,7 @@ import { BootPage } from './boot-page';
 import { FaultBoundary } from './fault-boundary';
 import { LoginPage } from './login-page';
 import { releaseBuild } from './release-build';
+import { screenAtOnce } from './screen-at-once';
 import { Navigation } from './screens';
 import { ShowScreen, type TopScreen } from './top-screen';
 
@@ -59,10 +60,12 @@ export function Frame({ children }: { children: ReactNode }) {
  * go back to the boot or sign-in screen, and Android's back on the sign-in
  * screen leaves the app. A phone draws the boot and sign-in screens before the
  * navigator's code has even run; it is first required when the shell shows
- * (`Navigation`). `first` skips the boot screen (for tests).
+ * (`Navigation`). Where the token's early read has answered before this
+ * first render, a phone skips the boot screen (`screenAtOnce`). `first` skips
+ * it too (for tests).
  */
 export function Start({ first = null }: { first?: TopScreen | null }) {
-  const [shown, show] = useState<TopScreen | null>(first);
+  const [shown, show] = useState<TopScreen | null>(() => first ?? screenAtOnce());
   return (
     <ShowScreen.Provider value={show}>
       {shown === null ? <BootPage /> : shown === 'Login' ? <LoginPage /> : <Navigation />}

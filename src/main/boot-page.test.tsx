@@ -4,7 +4,11 @@ import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import { Api } from '../api/api';
 import { withLoopback } from '../test/with-loopback';
 import { renderApp } from '../test/render';
+import { readTokenEarly } from './early-read';
 import { navigationRef } from './routes';
+
+// A build of the app, which carries the text font (Expo Go loads it: boot-fonts.test.tsx).
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
 
 const { server } = withLoopback();
 
@@ -110,4 +114,46 @@ test('signing out puts the sign-in screen alone in place of the shell and emptie
   expect(screen.queryByRole('tab', { name: 'خانه' })).toBeNull();
   expect(entries.size).toBe(0);
   expect(routeNames()).toEqual([]);
+});
+
+describe('the token read as the bundle runs', () => {
+  test('answered before the first render: the sign-in screen is the first screen drawn', async () => {
+    const read = jest.fn(async () => null);
+    Api.attachStore({ get: read, set: async () => {}, remove: async () => {} });
+    readTokenEarly();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    renderApp();
+    expect(screen.queryByTestId('boot-progress')).toBeNull();
+    expect(screen.getByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(routeNames()).toEqual([]);
+  });
+
+  test('answered with a token before the first render: the shell, its requests signed', async () => {
+    storeWith('tok-early');
+    readTokenEarly();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    renderApp();
+    expect(screen.queryByTestId('boot-progress')).toBeNull();
+    expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
+    expect(routeNames()).toEqual(['Shell']);
+    await waitFor(() => expect(server().seen('GET /me').length).toBeGreaterThan(0));
+    for (const request of server().requests) {
+      expect(request.headers.authorization).toBe('Bearer tok-early');
+    }
+  });
+
+  test('still reading at the first render: the boot screen waits for that same read', async () => {
+    let release!: () => void;
+    const read = jest.fn(
+      () => new Promise<string | null>((resolve) => (release = () => resolve(null))),
+    );
+    Api.attachStore({ get: read, set: async () => {}, remove: async () => {} });
+    readTokenEarly();
+    renderApp();
+    expect(screen.getByTestId('boot-progress')).toBeTruthy();
+    release();
+    expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+    expect(read).toHaveBeenCalledTimes(1);
+  });
 });

@@ -210,8 +210,8 @@ export type StartBudget = {
  * What a start may evaluate before its first screen: modules run only when
  * first used, the shell and pushed screens only when first shown, the
  * navigation stack only with the shell. Measured when set: the first start
- * runs 248 modules on Android and 264 on iOS, the signed-in start 435
- * and 439 (a blank Expo app: 256; before the sign-in screen was drawn without the
+ * runs 242 modules on Android and 257 on iOS, the signed-in start 429
+ * and 432 (a blank Expo app: 256; before the sign-in screen was drawn without the
  * navigator: 420 and 434, 449 and 452; before modules were evaluated lazily:
  * 646 and 681 on Android). The budgets leave about 5 % over the larger of the
  * two: a new eager import of a package or a screen area fails, a small change
@@ -224,14 +224,14 @@ export const startBudgets: StartBudget[] = [
     name: 'first start, to the sign-in screen',
     text: signInText,
     token: null,
-    modules: 277,
+    modules: 270,
     keptOut: ['@react-navigation/', 'react-native-screens'],
   },
   {
     name: 'signed-in start, to the shell',
     text: emptyDashboardText,
     token: TOKEN,
-    modules: 461,
+    modules: 454,
   },
 ];
 
