@@ -15,4 +15,15 @@ config.transformer.getTransformOptions = async (_entryPoints, { platform }) => {
   return { transform: { experimentalImportSupport: !phone, inlineRequires: phone } };
 };
 
+// A release bundle carries the EXPO_PUBLIC_* values (the service addresses)
+// inlined file by file as Babel transforms it, and Metro's cache keys leave
+// them out: an export for one address could reuse a file transformed for
+// another. Their values join every cache key, so a cached file is reused only
+// by an export for the same addresses (the tests' phone exports all use one).
+config.cacheVersion = JSON.stringify(
+  Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1)),
+);
+
 module.exports = config;

@@ -38,6 +38,7 @@ import {
   type PhoneStart,
   phoneStart,
   signInText,
+  slowStoreMs,
   startMedian,
 } from './bench/phone-start';
 import { type Interaction, interactionTable, phoneInteractions } from './bench/phone-walks';
@@ -67,6 +68,14 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: startMedian(phone.blank),
       unit: msTenth,
       floorName,
+      target: { text: '≤ 1.5×', met: (_v, ratio) => ratio <= 1.5 },
+    },
+    {
+      figure: `Phone JS start to the sign-in screen, the token's read answering ${slowStoreMs} virtual ms later (after the first render: the boot screen first)`,
+      value: startMedian(phone.slowStore),
+      floor: startMedian(phone.blank),
+      unit: msTenth,
+      floorName,
     },
     {
       figure: 'Phone: bytes allocated before the first screen (host included)',
@@ -81,6 +90,7 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: phone.blank.collections,
       unit: count,
       floorName,
+      target: { text: 'none', met: (value) => value === 0 },
     },
     {
       figure: 'Phone: modules run before the first screen',
@@ -102,6 +112,7 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: startMedian(phone.blank),
       unit: msTenth,
       floorName,
+      target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
     },
   ];
 }
@@ -113,6 +124,8 @@ function phoneNotes(phone: PhoneStart, runs: number): string[] {
     `- Phone start runs, app: ${list(phone.app.ms)}`,
     `- Phone start runs, blank app: ${list(phone.blank.ms)}`,
     `- Phone start runs, signed in: ${list(phone.signedIn.ms)}`,
+    `- Phone start runs, the token's read answering late: ${list(phone.slowStore.ms)}`,
+    `- The app reads the token as its bundle runs, off the JavaScript thread; the host answers that read in its next task, before the surface starts, so the first start draws the sign-in screen as its first commit. A phone whose store has not answered by the first render shows the boot screen first: the late-read start plays that, with the read answered ${slowStoreMs} virtual ms later (${phone.slowStore.commits} commits before the sign-in screen).`,
     ...phone.failures.map((failure) => `- Phone start failed: ${failure}`),
   ];
 }
@@ -383,7 +396,7 @@ async function main(): Promise<void> {
         floor: blankStartJs.gzip,
         unit: kb,
         floorName: 'blank Expo app',
-        target: { text: '≤ 2.1×', met: (_v, ratio) => ratio <= 2.1 },
+        target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
       },
       {
         figure:

@@ -40,11 +40,21 @@ export type PhoneStart = {
   app: StartFigures;
   blank: StartFigures;
   signedIn: StartFigures;
+  /** The first start with a store that answers only after the first render: the boot screen first. */
+  slowStore: StartFigures;
   failures: string[];
 };
 
-function config(text: string, token: string | null): HostConfig {
-  return startConfig('android', text, token);
+/** Virtual ms the slow store takes to read the token, a keystore's decryption on a common phone. */
+export const slowStoreMs = 20;
+
+function config(text: string, token: string | null, readMs?: number): HostConfig {
+  return startConfig(
+    'android',
+    text,
+    token,
+    readMs === undefined ? {} : { secureStoreReadMs: readMs },
+  );
 }
 
 /** Milliseconds from the end of the host script (the bundle starts right after) to the first screen. */
@@ -89,13 +99,19 @@ export async function phoneStart(
     app: { bundle: app, config: config(signInText, null) },
     blank: { bundle: blank, config: config(blankText, null) },
     signedIn: { bundle: app, config: config(emptyDashboardText, TOKEN) },
+    slowStore: { bundle: app, config: config(signInText, null, slowStoreMs) },
   };
   const failures: string[] = [];
-  const times: Record<keyof typeof kinds, number[]> = { app: [], blank: [], signedIn: [] };
+  const times: Record<keyof typeof kinds, number[]> = {
+    app: [],
+    blank: [],
+    signedIn: [],
+    slowStore: [],
+  };
   // One start of each first, unmeasured: the files are in the page cache for all runs alike.
   for (const kind of Object.values(kinds)) await runEngine(engine, host, kind.bundle, kind.config);
   for (let run = 0; run < runs; run++) {
-    for (const name of ['app', 'blank', 'signedIn'] as const) {
+    for (const name of ['app', 'blank', 'signedIn', 'slowStore'] as const) {
       const ran = await runEngine(engine, host, kinds[name].bundle, kinds[name].config);
       const failed = failure(name, ran);
       if (failed) failures.push(failed);
@@ -125,6 +141,7 @@ export async function phoneStart(
     app: await figures('app'),
     blank: await figures('blank'),
     signedIn: await figures('signedIn'),
+    slowStore: await figures('slowStore'),
     failures,
   };
 }

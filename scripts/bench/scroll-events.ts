@@ -14,8 +14,7 @@ import { join, resolve } from 'node:path';
 import { buildHost } from '../phone/engine/build-host';
 import { exportedBundle, findEngine, runEngine } from '../phone/engine/engine';
 import type { Answer, HostConfig, Phone, Step } from '../phone/engine/host/protocol';
-import { answers, appConfig, stored, TOKEN } from '../phone/engine/scenarios';
-import { builtApiBase } from '../../src/api/config';
+import { answers, apiBase, appConfig, stored, TOKEN } from '../phone/engine/scenarios';
 
 const root = resolve(__dirname, '../..');
 const SECONDS = 5;
@@ -34,7 +33,7 @@ const challenges = Array.from({ length: 500 }, (_, index) => ({
 function table(): Record<string, Answer | Answer[]> {
   return {
     ...answers(),
-    [`GET ${builtApiBase}/challenges`]: {
+    [`GET ${apiBase}/challenges`]: {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: JSON.stringify(challenges),

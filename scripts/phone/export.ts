@@ -9,15 +9,27 @@ export type Phone = 'android' | 'ios';
 export const fontBudget = 300_000;
 
 /**
+ * The service addresses of the tests' phone exports. A release bundle on a
+ * phone stops at start on a loopback or plain http:// address (the local
+ * server's defaults), so these are https:// addresses under `.test`, which RFC
+ * 6761 keeps for testing: nothing resolves them, and the engine tier answers
+ * them from its scripted table.
+ */
+export const testAddresses = {
+  EXPO_PUBLIC_API_BASE: 'https://api.quintrove.test/api',
+  EXPO_PUBLIC_WEB_BASE: 'https://quintrove.test',
+};
+
+/**
  * Exports the release bundle of one phone platform (Hermes bytecode, its
- * source map and assets) into `outputDir`.
+ * source map and assets) into `outputDir`, for `testAddresses`.
  */
 export function exportPhone(projectRoot: string, platform: Phone, outputDir: string): Promise<Ran> {
   rmSync(outputDir, { recursive: true, force: true });
   return run(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--source-maps'],
-    { cwd: projectRoot, env: { CI: '1' } },
+    { cwd: projectRoot, env: { CI: '1', ...testAddresses } },
   );
 }
 

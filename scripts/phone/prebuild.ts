@@ -181,6 +181,34 @@ async function prebuildIn(dir: string, env: Record<string, string>) {
   return { dir, ran };
 }
 
+/** The text font's files that a build embeds (app.json's expo-font plugin). */
+export const embeddedFonts = ['Vazirmatn_400Regular.ttf', 'Vazirmatn_700Bold.ttf'];
+
+function readdirSafe(dir: string): string[] {
+  return existsSync(dir) ? readdirSync(dir) : [];
+}
+
+/**
+ * What keeps a build from carrying the text font: a file missing from the
+ * Android assets' fonts folder (where the system names the font after its
+ * file) or from the iOS app's fonts (Info.plist's UIAppFonts, and the file
+ * among the app target's resources in the Xcode project).
+ */
+export function embeddedFontProblems(
+  androidFonts: string[],
+  uiAppFonts: unknown,
+  xcodeProject: string,
+): string[] {
+  const listed = Array.isArray(uiAppFonts) ? uiAppFonts.map(String) : [];
+  return embeddedFonts.flatMap((font) => [
+    ...(androidFonts.includes(font) ? [] : [`the Android build does not embed ${font}`]),
+    ...(listed.includes(font) ? [] : [`Info.plist's UIAppFonts does not name ${font}`]),
+    ...(xcodeProject.includes(`${font} in Resources`)
+      ? []
+      : [`the iOS app target does not carry ${font} among its resources`]),
+  ]);
+}
+
 /** The folder of the iOS app target in a prebuild, the one with an Info.plist. */
 function iosApp(iosDir: string): string {
   const app = readdirSync(iosDir).find((name) => existsSync(join(iosDir, name, 'Info.plist')));
@@ -255,6 +283,15 @@ export async function prebuildCheck(): Promise<PrebuildReport> {
     // The app speaks Persian and English; each must carry its own usage texts.
     const xcodeProject = readFileSync(join(iosDir, `${app}.xcodeproj`, 'project.pbxproj'), 'utf8');
     problems.push(...iosProblems({ infoPlist, strings, languages: ['fa', 'en'], xcodeProject }));
+
+    // The text font is in the build, so a start loads none (src/platform/fonts.ts).
+    problems.push(
+      ...embeddedFontProblems(
+        readdirSafe(join(sourceSets, 'main/assets/fonts')),
+        infoPlist.UIAppFonts,
+        xcodeProject,
+      ),
+    );
 
     const privacyFile = join(iosDir, app, 'PrivacyInfo.xcprivacy');
     problems.push(

@@ -29,22 +29,68 @@ export function isLoopback(hostname: string): boolean {
 }
 
 /**
- * Why an address must not be used, or null when it may. The bearer token travels
- * to the API base with every request, so plain http:// is accepted only for a
- * loopback host or in a development build.
+ * Which build an address is checked for: a development build takes plain
+ * http:// anywhere (a phone on the developer's network); a release in the
+ * browser takes https://, or plain http:// to this machine; a release on a
+ * phone only https:// to another host, since loopback there is the phone
+ * itself and the token must never travel in the clear.
  */
-export function addressProblem(
-  setting: string,
-  address: string,
-  development: boolean,
-): string | null {
-  let url: URL;
+export type Build = 'development' | 'web release' | 'phone release';
+
+/** What an address check reads of an address: its scheme (without the colon) and host. */
+export type AddressParts = { scheme: string; host: string };
+
+const label = '[a-z0-9]+(?:-[a-z0-9]+)*';
+const lastLabel = '[a-z][a-z0-9]*(?:-[a-z0-9]+)*';
+const octet = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const port = '(?:[1-9]\\d{0,3}|[1-5]\\d{4}|6[0-4]\\d{3}|65[0-4]\\d{2}|655[0-2]\\d|6553[0-5])';
+
+/**
+ * The addresses a build is given, in the form the URL parser leaves as it is:
+ * http or https, a lower-case host name whose last label starts with a letter
+ * (no "--", so no punycode the parser could refuse) or four decimal octets, a
+ * port from 1 to 65535 without leading zeros, a path of plain characters.
+ */
+const plainAddress = new RegExp(
+  `^(https?)://(${octet}(?:\\.${octet}){3}|(?:${label}\\.)*${lastLabel})(?::${port})?(?:/[A-Za-z0-9._~/-]*)?$`,
+);
+
+/**
+ * The scheme and host of an address of the plain form, read without the URL
+ * parser (whose first use at start costs more than the whole check); undefined
+ * for any other address, which the parser must decide.
+ */
+export function plainParts(address: string): AddressParts | undefined {
+  const match = plainAddress.exec(address);
+  return match ? { scheme: match[1]!, host: match[2]! } : undefined;
+}
+
+/** The scheme and host of an address as the URL parser reads it; null when it refuses it. */
+export function parsedParts(address: string): AddressParts | null {
   try {
-    url = new URL(address);
+    const url = new URL(address);
+    return { scheme: url.protocol.replace(/:$/, ''), host: url.hostname };
   } catch {
-    return `${setting} is not a valid address: "${address}"`;
+    return null;
   }
-  if (url.protocol === 'https:') return null;
-  if (url.protocol === 'http:' && (development || isLoopback(url.hostname))) return null;
+}
+
+/**
+ * Why an address must not be used in `build`, or null when it may. The bearer
+ * token travels to the API base with every request.
+ */
+export function addressProblem(setting: string, address: string, build: Build): string | null {
+  const parts = plainParts(address) ?? parsedParts(address);
+  if (!parts) return `${setting} is not a valid address: "${address}"`;
+  const { scheme, host } = parts;
+  if (build === 'phone release') {
+    if (scheme !== 'https') return `${setting} must be an https:// address, not "${address}"`;
+    if (isLoopback(host)) {
+      return `${setting} points at the phone itself, not at the service: "${address}"`;
+    }
+    return null;
+  }
+  if (scheme === 'https') return null;
+  if (scheme === 'http' && (build === 'development' || isLoopback(host))) return null;
   return `${setting} must be an https:// address (plain http:// only for localhost or in a development build), not "${address}"`;
 }

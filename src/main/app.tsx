@@ -1,4 +1,3 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,38 +12,34 @@ import { readingColumn } from '../ui/layout';
 import { layoutDirection } from '../ui/layout-direction';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
-import { BootDone, BootPage, type FirstScreen } from './boot-page';
+import { BootPage } from './boot-page';
 import { FaultBoundary } from './fault-boundary';
-import { AppStack, navigationRef, type Routes } from './routes';
+import { LoginPage } from './login-page';
+import { releaseBuild } from './release-build';
+import { screenAtOnce } from './screen-at-once';
+import { Navigation } from './screens';
+import { ShowScreen, type TopScreen } from './top-screen';
 
-const theme: Theme = {
-  ...DarkTheme,
-  dark: true,
-  colors: {
-    ...DarkTheme.colors,
-    primary: colors.primary,
-    background: colors.background,
-    card: colors.surface,
-    text: colors.onSurface,
-    border: colors.fieldBorder,
-    notification: colors.themeError,
-  },
-};
-
-/** Why this build must not run, or null: the token must never travel in the clear. */
+/**
+ * Why this build must not run, or null: the token must never travel in the
+ * clear, and a release on a phone must not point at the phone itself. Checked
+ * at start, whatever made the bundle.
+ */
 export function buildProblem(development: boolean = __DEV__): string | null {
+  const build = development ? 'development' : releaseBuild;
   return (
-    addressProblem(apiBaseSetting, Api.base, development) ??
-    addressProblem(webBaseSetting, Api.webBase, development)
+    addressProblem(apiBaseSetting, Api.base, build) ??
+    addressProblem(webBaseSetting, Api.webBase, build)
   );
 }
 
 /**
  * The frame around every screen: the safe areas, the status bar and one layout
- * direction for the boot screen and the whole navigation stack, recomputed on
- * every language switch so that every screen on the stack mirrors at once and
- * keeps its state. The boot screen loads the text font; the icons' font is the
- * platform's affair (bundled on a phone, preloaded by the page in a browser).
+ * direction for the boot and sign-in screens and the whole navigation stack,
+ * recomputed on every language switch so that every screen on the stack
+ * mirrors at once and keeps its state. The text font is the platform's
+ * affair (embedded by a phone build, loaded by Expo Go and by the page in a
+ * browser, which the boot screen waits for), and so is the icons' font.
  */
 export function Frame({ children }: { children: ReactNode }) {
   const isEnglish = useEnglish();
@@ -61,39 +56,24 @@ export function Frame({ children }: { children: ReactNode }) {
 }
 
 /**
- * The navigation stack in its container, opening on `initial`: the dark theme
- * and the layout direction reach its title bars and gestures.
+ * The start: the boot screen alone, then the screen it chose in its place: the
+ * sign-in screen alone, or the navigation stack opening on the shell. The
+ * sign-in screen and the shell put each other in their place the same way, so
+ * the stack only ever holds the shell and what is pushed above it: nothing can
+ * go back to the boot or sign-in screen, and Android's back on the sign-in
+ * screen leaves the app. A phone draws the boot and sign-in screens before the
+ * navigator's code has even run; it is first required when the shell shows
+ * (`Navigation`). Where the token's early read has answered before this
+ * first render, a phone skips the boot screen (`screenAtOnce`). `first` skips
+ * it too (for tests).
  */
-export function AppNavigation({ initial }: { initial: keyof Routes }) {
-  const dir = direction(useEnglish());
+export function Start({ first = null }: { first?: TopScreen | null }) {
+  const [shown, show] = useState<TopScreen | null>(() => first ?? screenAtOnce());
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      theme={theme}
-      direction={dir}
-      documentTitle={{ formatter: () => 'Quintrove' }}
-    >
-      <AppStack initial={initial} />
-    </NavigationContainer>
+    <ShowScreen.Provider value={show}>
+      {shown === null ? <BootPage /> : shown === 'Login' ? <LoginPage /> : <Navigation />}
+    </ShowScreen.Provider>
   );
-}
-
-/**
- * The start: the boot screen alone, then the navigation stack opening on the
- * screen the boot screen chose. The stack never holds the boot screen, so
- * nothing can go back to it, and a phone draws the spinner before the
- * navigator's code has even run.
- */
-export function Start() {
-  const [first, setFirst] = useState<FirstScreen | null>(null);
-  if (first === null) {
-    return (
-      <BootDone.Provider value={setFirst}>
-        <BootPage />
-      </BootDone.Provider>
-    );
-  }
-  return <AppNavigation initial={first} />;
 }
 
 /** The application root. */

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { isRunningInExpoGo } from 'expo';
 import { loadAsync } from 'expo-font';
 
 import { Api } from '../api/api';
@@ -12,10 +13,14 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(),
   isLoaded: () => false,
 }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: jest.fn() }));
 
 withLoopback();
 
-test('the spinner draws before the font has loaded, the token is restored meanwhile, and the next screen waits for both', async () => {
+afterEach(() => jest.mocked(loadAsync).mockReset());
+
+test('in Expo Go the spinner draws before the font has loaded, the token is restored meanwhile, and the next screen waits for both', async () => {
+  jest.mocked(isRunningInExpoGo).mockReturnValue(true);
   let fontReady!: () => void;
   jest.mocked(loadAsync).mockReturnValue(new Promise<void>((resolve) => (fontReady = resolve)));
   const read = jest.fn(async () => 'tok-1');
@@ -36,4 +41,12 @@ test('the spinner draws before the font has loaded, the token is restored meanwh
   fontReady();
   expect(await screen.findByRole('tab', { name: 'خانه' })).toBeTruthy();
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Shell']);
+});
+
+test('a build carries the font: nothing is loaded and the sign-in screen waits for the token alone', async () => {
+  jest.mocked(isRunningInExpoGo).mockReturnValue(false);
+  Api.attachStore({ get: async () => null, set: async () => {}, remove: async () => {} });
+  renderApp();
+  expect(await screen.findByRole('button', { name: 'دریافت کد' })).toBeTruthy();
+  expect(loadAsync).not.toHaveBeenCalled();
 });

@@ -1,5 +1,7 @@
-// Every screen a start does not draw, in one module: the web build fetches it
-// as one chunk of its own once the start has drawn (screens.web.tsx).
+// Every screen a start does not draw, in one module, with the navigation stack
+// that holds them: the web build fetches it as one chunk of its own once the
+// start has drawn (screens.web.tsx).
+export { AppNavigation as Navigation } from './routes';
 export { AlertsPage as Alerts } from './alerts-page';
 export { ShellPage as Shell } from './shell-page';
 export { ChallengeCreatePage as ChallengeCreate } from '../events/challenge-create-page';

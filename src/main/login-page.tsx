@@ -1,5 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,6 +13,7 @@ import { MessageLine, useMessage } from '../ui/message-line';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { preloadScreens } from './screens';
+import { ShowScreen } from './top-screen';
 
 type Ways = 'both' | 'otp' | 'email';
 type Way = 'otp' | 'email';
@@ -25,10 +25,14 @@ class NoToken extends Error {
   }
 }
 
-/** Sign-in by one-time code or by e-mail and password, or a new account. */
+/**
+ * Sign-in by one-time code or by e-mail and password, or a new account. It is
+ * drawn on its own, without the navigation stack, which it opens on the shell
+ * once the player is signed in.
+ */
 export function LoginPage() {
   useEnglish();
-  const navigation = useNavigation();
+  const show = useContext(ShowScreen);
   const alive = useAlive();
 
   const [mobile, setMobile] = useState('');
@@ -74,7 +78,7 @@ export function LoginPage() {
       throw new NoToken(t('پاسخ ورود توکن نداشت', 'The sign-in answer carried no token'));
     }
     await Api.saveToken(token);
-    if (alive()) navigation.dispatch(StackActions.replace('Shell'));
+    if (alive()) show('Shell');
   }
 
   function fail(failure: unknown) {

@@ -9,17 +9,15 @@ import { AppRegistry } from 'react-native';
 import { Api } from '../api/api';
 import { secureStore } from '../platform/secure-store';
 import { QuintroveApp } from './app';
-import { followBrowserHistory } from './browser-history';
-import { navigationRef } from './routes';
 
 /**
  * Brings up the page and runs the application root in it. The browser needs
- * none of the native runtime that Expo's own start-up sets up on a phone; its
- * Back and Forward buttons follow the navigation stack.
+ * none of the native runtime that Expo's own start-up sets up on a phone. (Its
+ * Back and Forward buttons follow the navigation stack once the stack exists:
+ * routes.tsx.)
  */
 export function main(): void {
   Api.attachStore(secureStore);
-  followBrowserHistory(navigationRef);
   AppRegistry.registerComponent('main', () => QuintroveApp);
   AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
 }

@@ -1,11 +1,16 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { t, useEnglish } from '../l10n/l10n';
+import { direction, t, useEnglish } from '../l10n/l10n';
 import type { Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
-import { LoginPage } from './login-page';
+import { followBrowserHistory } from './browser-history';
 import { laterScreens } from './screens';
 import { useTitleBarColumn } from './title-bar';
 
@@ -16,26 +21,62 @@ const Stack = createNativeStackNavigator<Routes>();
 /** The app's one navigation container, for code outside the screens (and tests). */
 export const navigationRef = createNavigationContainerRef<Routes>();
 
-/** The sign-in and shell screens draw their own top and keep their own safe areas. */
+// In a browser, Back and Forward follow the stack from the moment it first exists.
+followBrowserHistory(navigationRef);
+
+const theme: Theme = {
+  ...DarkTheme,
+  dark: true,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.surface,
+    text: colors.onSurface,
+    border: colors.fieldBorder,
+    notification: colors.themeError,
+  },
+};
+
+/** The shell draws its own top and keeps its own safe areas. */
 const bare = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
 
 /**
- * The navigation stack, opening on `initial` (the screen the boot screen chose).
- * The sign-in and shell screens draw their own top; pushed screens get the
- * platform's title bar with its back control. Titles are worked out at every
- * redraw, so a language switch renames every title bar. The shell (with its
- * five tabs) and the pushed screens load when first needed (`laterScreens`):
- * a start runs only the code of the boot and sign-in screens. Below
- * their title bar, pushed screens keep clear of the home indicator and of the
- * sides of a notched phone.
+ * The navigation stack in its container, opening on the shell, which stays its
+ * first screen: the dark theme and the layout direction reach its title bars
+ * and gestures. It exists only while a player is signed in (`Start` in
+ * app.tsx), so this module, React Navigation and the native screens run first
+ * when the shell first shows.
  */
-export function AppStack({ initial }: { initial: keyof Routes }) {
+export function AppNavigation() {
+  const dir = direction(useEnglish());
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      direction={dir}
+      documentTitle={{ formatter: () => 'Quintrove' }}
+    >
+      <AppStack />
+    </NavigationContainer>
+  );
+}
+
+/**
+ * The navigation stack: the shell, then the screens pushed above it. The shell
+ * draws its own top; pushed screens get the platform's title bar with its back
+ * control. Titles are worked out at every redraw, so a language switch renames
+ * every title bar. The shell (with its five tabs) and the pushed screens load
+ * when first needed (`laterScreens`). Below their title bar, pushed screens
+ * keep clear of the home indicator and of the sides of a notched phone.
+ */
+function AppStack() {
   useEnglish();
   const insets = useSafeAreaInsets();
   const titleBarColumn = useTitleBarColumn();
   return (
     <Stack.Navigator
-      initialRouteName={initial}
+      initialRouteName="Shell"
       screenOptions={{
         ...titleBarColumn,
         headerStyle: { backgroundColor: colors.surface },
@@ -52,7 +93,6 @@ export function AppStack({ initial }: { initial: keyof Routes }) {
         headerBackTitle: 'Back',
       }}
     >
-      <Stack.Screen name="Login" component={LoginPage} options={bare} />
       <Stack.Screen name="Shell" {...laterScreens.Shell} options={bare} />
       <Stack.Screen name="Match" {...laterScreens.Match} options={{ title: t('مچ', 'Match') }} />
       <Stack.Screen

@@ -4,16 +4,18 @@ import { StyleSheet, View } from 'react-native';
 import type { Routes } from '../ui/routes';
 import { colors } from '../ui/theme';
 
-export type LaterScreen = Exclude<keyof Routes, 'Login'>;
+export type LaterScreen = keyof Routes;
 
 type Screen = ComponentType<any>;
-type Screens = Record<LaterScreen, Screen>;
+/** The chunk's module: every later screen by its route's name, and the navigation stack. */
+type Screens = Record<LaterScreen | 'Navigation', Screen>;
 
 /**
  * The screens the start does not draw come in a chunk of their own (one:
  * several would share a chunk of common code that the page loads at start
- * anyway), so the page's first scripts hold only the boot and sign-in
- * screens: a browser downloads, parses and runs less before sign-in shows.
+ * anyway), with the navigation stack and React Navigation's code, so the
+ * page's first scripts hold only the boot and sign-in screens: a browser
+ * downloads, parses and runs less before sign-in shows.
  */
 let screens: Screens | undefined;
 let loading: Promise<Screens> | undefined;
@@ -45,7 +47,7 @@ export function preloadScreens(): Promise<void> {
  * page lost its server) is a fault of the screen, which the app's fault
  * boundary shows with its way back.
  */
-function fromChunk(screen: LaterScreen): Screen {
+function fromChunk(screen: keyof Screens): Screen {
   function ChunkScreen(props: object) {
     const [ready, setReady] = useState(() => screens !== undefined);
     const [failure, setFailure] = useState<unknown>(null);
@@ -68,20 +70,23 @@ function fromChunk(screen: LaterScreen): Screen {
   return ChunkScreen;
 }
 
-const names: LaterScreen[] = [
-  'Shell',
-  'Match',
-  'Matches',
-  'Alerts',
-  'Support',
-  'Hokm',
-  'Tournament',
-  'ChallengeCreate',
-];
+/**
+ * What `Stack.Screen` takes for each later screen. Typed by the routes, so a
+ * route left out here (or from the chunk's module) fails the typecheck.
+ */
+export const laterScreens: Record<LaterScreen, { component: Screen }> = {
+  Shell: { component: fromChunk('Shell') },
+  Match: { component: fromChunk('Match') },
+  Matches: { component: fromChunk('Matches') },
+  Alerts: { component: fromChunk('Alerts') },
+  Support: { component: fromChunk('Support') },
+  Hokm: { component: fromChunk('Hokm') },
+  Tournament: { component: fromChunk('Tournament') },
+  ChallengeCreate: { component: fromChunk('ChallengeCreate') },
+};
 
-export const laterScreens = Object.fromEntries(
-  names.map((screen) => [screen, { component: fromChunk(screen) }]),
-) as Record<LaterScreen, { component: Screen }>;
+/** The navigation stack with the shell, drawn once the chunk has come. */
+export const Navigation = fromChunk('Navigation');
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.background },

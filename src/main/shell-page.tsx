@@ -1,5 +1,5 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
 import { preloadScreens } from './screens';
+import { ShowScreen } from './top-screen';
 
 const BAR = '#0C0818';
 const SELECTED = '#3B1764';
@@ -44,6 +45,7 @@ export function ShellPage() {
   useEnglish();
   const tab = useObservable(shellTab);
   const navigation = useNavigation();
+  const show = useContext(ShowScreen);
   const alive = useAlive();
   const [name, setName] = useState('');
   const [alerts, setAlerts] = useState(0);
@@ -68,7 +70,8 @@ export function ShellPage() {
 
   async function leave() {
     await Api.clear();
-    if (alive()) navigation.dispatch(StackActions.replace('Login'));
+    // The navigation stack goes with the shell: the sign-in screen is drawn alone.
+    if (alive()) show('Login');
   }
 
   const tabs: { label: string; icon: IconName }[] = [

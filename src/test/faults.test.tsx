@@ -1,9 +1,12 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:net';
+import { View } from 'react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
+import { LoginPage } from '../main/login-page';
 import { navigationRef } from '../main/routes';
+import { ShowScreen } from '../main/top-screen';
 import { prepareOpen } from '../platform/url-launcher';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
@@ -139,11 +142,20 @@ describe('answers that arrive after their screen has closed', () => {
       'GET /auth/options': { body: { mode: 'email' } },
       'POST /auth/email/login': { body: { token: 'late' }, delay: 250 },
     });
-    const { user } = renderApp('Login');
+    const show = jest.fn();
+    const user = userEvent.setup();
+    const signIn = (
+      <ShowScreen.Provider value={show}>
+        <LoginPage />
+      </ShowScreen.Provider>
+    );
+    const { rerender } = render(signIn);
     await user.press(await screen.findByRole('button', { name: 'ورود' }));
-    act(() => navigationRef.reset({ index: 0, routes: [{ name: 'Alerts' }] }));
+    rerender(<View testID="elsewhere" />);
     await settle(400);
-    expect(routes()).not.toContain('Shell');
+    expect(server().seen('POST /auth/email/login')).toHaveLength(1);
+    expect(Api.token).toBe('late');
+    expect(show).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
 
 import { Api } from '../api/api';
-import { navigationRef, type Routes } from '../main/routes';
+import { navigationRef } from '../main/routes';
+import type { TopScreen } from '../main/top-screen';
 import { FormBlock } from '../ui/form-scroll';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
@@ -16,7 +17,7 @@ beforeEach(async () => {
   await Api.saveToken('tok');
 });
 
-type Screen = { route: keyof Routes; tab?: number; push?: 'Support' | 'ChallengeCreate' };
+type Screen = { route: TopScreen; tab?: number; push?: 'Support' | 'ChallengeCreate' };
 
 /** Every screen with text fields, and each field beside the action button of its form. */
 const SCREENS: [string, Screen, [field: string, button: string][]][] = [

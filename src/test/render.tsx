@@ -1,17 +1,22 @@
 import { render, userEvent } from '@testing-library/react-native';
 
-import { AppNavigation, Frame, Start } from '../main/app';
-import type { Routes } from '../main/routes';
+import { Frame, Start } from '../main/app';
+import type { TopScreen } from '../main/top-screen';
 
 /**
  * Renders the app inside its frame (safe areas, font, direction): from the boot
- * screen as a start does, or with the navigation stack opening on `initial`.
- * Returns the queries with a user-event object so tests read like a player's taps.
+ * screen as a start does, or straight on `first` (the sign-in screen alone, or
+ * the navigation stack opening on the shell). Returns the queries with a
+ * user-event object so tests read like a player's taps.
  */
-export function renderApp(initial?: keyof Routes) {
+export function renderApp(first?: TopScreen) {
   const user = userEvent.setup();
   return {
     user,
-    ...render(<Frame>{initial ? <AppNavigation initial={initial} /> : <Start />}</Frame>),
+    ...render(
+      <Frame>
+        <Start first={first} />
+      </Frame>,
+    ),
   };
 }

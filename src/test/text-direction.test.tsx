@@ -3,7 +3,8 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { navigationRef, type Routes } from '../main/routes';
+import { navigationRef } from '../main/routes';
+import type { TopScreen } from '../main/top-screen';
 import { Txt } from '../ui/text';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
@@ -81,7 +82,7 @@ type ReactTestInstance = {
 const root = (): ReactTestInstance => screen.UNSAFE_root;
 
 type Visit = {
-  route: keyof Routes;
+  route: TopScreen;
   token?: boolean;
   tab?: number;
   /** A screen pushed above the shell. */

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { Api } from '../api/api';
-import { navigationRef, type Routes } from '../main/routes';
+import { navigationRef } from '../main/routes';
+import type { TopScreen } from '../main/top-screen';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
 import { renderApp } from './render';
@@ -55,7 +56,7 @@ const FULL = {
   'GET /tickets/mine': { body: [{ subject: 'واریز', status: 'OPEN' }] },
 };
 
-type Where = { route: keyof Routes; tab?: number; push?: () => void };
+type Where = { route: TopScreen; tab?: number; push?: () => void };
 
 const SCREENS: [string, Where][] = [
   ['sign-in', { route: 'Login' }],

@@ -1,9 +1,10 @@
 /**
  * Every screen of the navigation stack and what it is opened with. Screens open
- * one another by these names (the stack itself is built in src/main).
+ * one another by these names (the stack itself is built in src/main). The
+ * sign-in screen is not among them: it is drawn on its own, before the stack
+ * exists (src/main/top-screen.ts).
  */
 export type Routes = {
-  Login: undefined;
   Shell: undefined;
   Match: { id: string };
   Matches: undefined;

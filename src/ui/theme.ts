@@ -18,7 +18,4 @@ export const colors = {
   fieldFill: '#0E0B1C',
 } as const;
 
-export const fonts = {
-  regular: 'Vazirmatn_400Regular',
-  bold: 'Vazirmatn_700Bold',
-} as const;
+export { fonts } from './font-names';

@@ -256,3 +256,19 @@ export function setupProblems(start: string, defined: string[], ran: string[]): 
       `${start}: ${packageOf(file) === file.replace(/^\/+/, '') ? file : `${file} (${packageOf(file)})`} only sets things up and never ran before the first screen: is it imported by name where it must be imported bare?`,
   );
 }
+
+/**
+ * Packages that ran before a start's first screen and must not have: each of
+ * `kept` names a package, or a scope ending in "/" for all of its packages.
+ */
+export function keptOutProblems(start: string, files: string[], kept: string[]): string[] {
+  const ran = new Map<string, number>();
+  for (const name of files.map(packageOf)) {
+    if (kept.some((one) => (one.endsWith('/') ? name.startsWith(one) : name === one))) {
+      ran.set(name, (ran.get(name) ?? 0) + 1);
+    }
+  }
+  if (ran.size === 0) return [];
+  const list = [...ran].map(([name, count]) => `${name} (${count} modules)`).join(', ');
+  return [`${start}: ${list} ran before the first screen committed, which needs none of it`];
+}

@@ -13,6 +13,7 @@ import {
   budgetProblems,
   controlProblems,
   engineProblems,
+  keptOutProblems,
   landingProblems,
   leakProblems,
   moduleProblems,
@@ -291,6 +292,31 @@ describe("a run's other rules", () => {
     );
     assert.match(problem ?? '', /The app's own: src\/main\/app\.tsx, src\/main\/shell-page\.tsx$/);
     assert.equal(packageOf('\u0000polyfill:external-require'), '\u0000polyfill:external-require');
+  });
+
+  test('a package kept out of a start fails it when any of its modules ran before the first screen', () => {
+    const kept = ['@react-navigation/', 'react-native-screens'];
+    const files = (...paths: string[]) => paths.map((path) => `/node_modules/${path}`);
+    const cases: [string[], string[]][] = [
+      [files('react-native/index.js', 'react-native-safe-area-context/src/index.tsx'), []],
+      // A package whose name starts like a kept one is another package.
+      [files('react-native-screens-extra/index.js'), []],
+      [
+        files(
+          '@react-navigation/native/lib/module/index.js',
+          '@react-navigation/core/lib/module/index.js',
+          '@react-navigation/core/lib/module/BaseNavigationContainer.js',
+          'react-native-screens/lib/module/index.js',
+        ),
+        [
+          'first start: @react-navigation/native (1 modules), @react-navigation/core (2 modules), ' +
+            'react-native-screens (1 modules) ran before the first screen committed, which needs none of it',
+        ],
+      ],
+    ];
+    for (const [ran, problems] of cases) {
+      assert.deepEqual(keptOutProblems('first start', ran, kept), problems);
+    }
   });
 
   test('reports keep their kind, message and the first frames of the mapped stack', () => {

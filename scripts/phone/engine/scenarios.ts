@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { builtApiBase, builtWebBase } from '../../../src/api/config';
+import { testAddresses } from '../export';
 import { PHOTO_NAME } from './host/expo';
 import type { Answer, HostConfig, Phone, Step } from './host/protocol';
 
@@ -221,6 +221,10 @@ const drawnTournament = {
   brackets: [bracket(1, 0, 1, 3), bracket(2, 1, 4, null, true)],
 };
 
+/** The addresses of the tests' phone exports, which the scripted table answers. */
+export const apiBase = testAddresses.EXPO_PUBLIC_API_BASE;
+export const webBase = testAddresses.EXPO_PUBLIC_WEB_BASE;
+
 const account = (id: number, gameFound: typeof game, platform: string, gameUid: string) => ({
   id,
   gameId: gameFound.id,
@@ -346,7 +350,7 @@ function answerOf(reply: Reply): Answer {
  * one per request.
  */
 export function answers(
-  base: string = builtApiBase,
+  base: string = apiBase,
   own: Record<string, Reply> = {},
   inTurn: Record<string, Reply[]> = {},
 ): Record<string, Answer | Answer[]> {
@@ -661,7 +665,7 @@ const walks: ((l: Lang) => Omit<Scenario, 'name' | 'token' | 'endAligned'> & { n
       { tap: { label: l.t('ویرایش پروفایل', 'Edit profile') } },
       { sent: 'PATCH /me', has: ['"bio":"بازیکن فیفا"'] },
       { tap: { label: l.t('حریم خصوصی', 'Privacy policy') } },
-      { opened: `${builtWebBase}/privacy` },
+      { opened: `${webBase}/privacy` },
       { tap: { label: l.t('حذف حساب کاربری', 'Delete account') } },
       { tap: { label: l.t('بله، درخواست حذف را بفرست', 'Yes, send the request') } },
       { sent: 'POST /tickets', has: ['حذف حساب', 'Account deletion request'] },
@@ -837,26 +841,44 @@ export function startConfig(
   };
 }
 
-/** A start, and the most modules it may run before its first screen commits. */
-export type StartBudget = { name: string; text: string; token: string | null; modules: number };
+/**
+ * A start, the most modules it may run before its first screen commits, and
+ * the packages that must not run before it at all (a package, or "scope/").
+ */
+export type StartBudget = {
+  name: string;
+  text: string;
+  token: string | null;
+  modules: number;
+  keptOut?: string[];
+};
 
 /**
  * What a start may evaluate before its first screen: modules run only when
- * first used, the shell and pushed screens only when first shown. Measured
- * when set: the first start runs 420 modules on Android and 434 on iOS, the
- * signed-in start 449 and 452 (a blank Expo app: 256; before modules were
- * evaluated lazily: 646 and 681 on Android). The budgets leave about 5 % over
- * the larger of the two: a new eager import of a package or a screen area
- * fails, a small change to a screen does not. Counts do not move with the
- * machine's load, as times do.
+ * first used, the shell and pushed screens only when first shown, the
+ * navigation stack only with the shell. Measured when set: the first start
+ * runs 242 modules on Android and 257 on iOS, the signed-in start 429
+ * and 432 (a blank Expo app: 256; before the sign-in screen was drawn without the
+ * navigator: 420 and 434, 449 and 452; before modules were evaluated lazily:
+ * 646 and 681 on Android). The budgets leave about 5 % over the larger of the
+ * two: a new eager import of a package or a screen area fails, a small change
+ * to a screen does not. Counts do not move with the machine's load, as times
+ * do. The sign-in screen needs neither React Navigation nor the native
+ * screens: a start without a token that runs any of their modules fails.
  */
 export const startBudgets: StartBudget[] = [
-  { name: 'first start, to the sign-in screen', text: signInText, token: null, modules: 455 },
+  {
+    name: 'first start, to the sign-in screen',
+    text: signInText,
+    token: null,
+    modules: 270,
+    keptOut: ['@react-navigation/', 'react-native-screens'],
+  },
   {
     name: 'signed-in start, to the shell',
     text: emptyDashboardText,
     token: TOKEN,
-    modules: 475,
+    modules: 454,
   },
 ];
 
@@ -864,7 +886,7 @@ export function hostConfig(scenario: Scenario, platform: Phone): HostConfig {
   return {
     platform,
     secureStore: stored(scenario.token),
-    answers: answers(builtApiBase, scenario.answers, scenario.inTurn),
+    answers: answers(apiBase, scenario.answers, scenario.inTurn),
     steps: scenario.steps,
     appConfig: appConfig(),
   };

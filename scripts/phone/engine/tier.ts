@@ -5,7 +5,6 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { builtApiBase } from '../../../src/api/config';
 import { buildHost } from './build-host';
 import {
   bundleBytecode,
@@ -24,6 +23,7 @@ import {
   budgetProblems,
   controlProblems,
   engineProblems,
+  keptOutProblems,
   landingProblems,
   leakProblems,
   moduleProblems,
@@ -35,6 +35,7 @@ import {
 import type { Frame, Phone } from './host/protocol';
 import { layoutTier } from './layout/tier';
 import {
+  apiBase,
   hostConfig,
   type Scenario,
   scenarios,
@@ -115,7 +116,7 @@ function judge(
       ...tokenProblems(
         result,
         scenario.signsIn ?? scenario.token,
-        builtApiBase,
+        apiBase,
         scenario.signsIn ? SIGN_IN_PATHS : [],
       ),
       ...landingProblems(result.texts, platform, scenario.endAligned),
@@ -148,14 +149,16 @@ function judgeBudget(
       line: `${name}: FAILED (no first screen)`,
     };
   }
+  const over = first.modules > budget.modules;
   const [ran, defined] = [first.factories ?? [], first.defined ?? []].map((offsets) =>
     factoryFiles(map, offsets),
   );
   const problems = [
     ...budgetProblems(name, first.modules, budget.modules, ran!),
     ...setupProblems(name, defined!, ran!),
+    ...keptOutProblems(name, ran!, budget.keptOut ?? []),
   ];
-  const verdict = problems.length ? 'OVER BUDGET' : 'within budget';
+  const verdict = problems.length ? (over ? 'OVER BUDGET' : 'FAILED') : 'within budget';
   return {
     problems,
     line: `${name}: ${first.modules} modules run before "${budget.text}" committed, budget ${budget.modules}: ${verdict}`,

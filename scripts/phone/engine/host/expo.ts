@@ -143,7 +143,18 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
         ALWAYS_THIS_DEVICE_ONLY: 4,
         WHEN_UNLOCKED: 5,
         WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-        getValueWithKeyAsync: (key: string) => host.answer(() => store.get(key) ?? null),
+        getValueWithKeyAsync: (key: string) => {
+          const readMs = host.config.secureStoreReadMs;
+          if (readMs === undefined) return host.answer(() => store.get(key) ?? null);
+          return new Promise<string | null>((resolve) =>
+            host.loop.setTimer(
+              () => resolve(store.get(key) ?? null),
+              readMs,
+              false,
+              'secure store',
+            ),
+          );
+        },
         setValueWithKeyAsync: (value: string, key: string) =>
           host.answer(() => void store.set(key, value)),
         deleteValueWithKeyAsync: (key: string) => host.answer(() => void store.delete(key)),

@@ -83,6 +83,13 @@ export type HostConfig = {
   /** What the device's secure storage (keychain, keystore) holds at start, by key. */
   secureStore: Record<string, string>;
   /**
+   * Virtual ms an asynchronous read of secure storage takes (a keystore's
+   * decryption, the keychain's round trip); unset, it answers in the next task
+   * like every native answer, before the surface has started if the read began
+   * while the bundle ran. The synchronous read always answers at once.
+   */
+  secureStoreReadMs?: number;
+  /**
    * Answers by "METHOD url", the full address as the app asks for it. A list
    * answers its requests in turn, the last one answering all that follow.
    */
