@@ -239,7 +239,9 @@ export function setupOnly(file: string): boolean {
     /\.fx(\.\w+)?\.[cm]?[jt]sx?$/.test(file) ||
     /\/InitializeCore\.js$/.test(file) ||
     /\/Libraries\/Core\/setUp\w*\.js$/.test(file) ||
-    /polyfill/i.test(file)
+    // Metro's `polyfill:` modules are virtual modules with exports of their
+    // own (the asset registry), which run when first asked for.
+    (/polyfill/i.test(file) && !/polyfill:/.test(file))
   );
 }
 

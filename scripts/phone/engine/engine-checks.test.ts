@@ -434,9 +434,12 @@ describe('what a player reads, touches and sends', () => {
       '/node_modules/react-native/Libraries/Core/InitializeCore.js',
       '/node_modules/react-native/Libraries/Core/setUpTimers.js',
       '/node_modules/react-native-url-polyfill/auto.js',
+      '\u0000polyfill:assets-registry',
       '/src/wallet/wallet-page.tsx',
     ];
-    const ran = defined.filter((file) => !/Asset\.fx|setUpTimers|wallet/.test(file));
+    const ran = defined.filter(
+      (file) => !/Asset\.fx|setUpTimers|assets-registry|wallet/.test(file),
+    );
     const problems = setupProblems('android, first start', defined, ran);
     assert.equal(problems.length, 2, problems.join('\n'));
     assert.match(
