@@ -97,7 +97,13 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     '/email/confirm',
     async (request, reply) => {
       const body = request.body;
-      const { token = '', password = '' } = body !== null && typeof body === 'object' ? body : {};
+      if (
+        body !== undefined &&
+        (body === null || typeof body !== 'object' || Array.isArray(body))
+      ) {
+        return notAForm(reply);
+      }
+      const { token = '', password = '' } = body ?? {};
       if (typeof token !== 'string' || typeof password !== 'string') return notAForm(reply);
       if (!tokenShape.test(token)) return dead(reply);
       try {
