@@ -21,8 +21,6 @@ export const rules = {
   emailMax: 254,
   /** The link that confirms an e-mail address given in the profile works for 24 hours. */
   emailLinkLifetimeMs: 24 * 3_600_000,
-  /** Saving the same pending address again sends a new link once the last is this old. */
-  emailResendMs: 10 * 60_000,
   bioMax: 300,
   gameUidMax: 64,
 
