@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 import { domainToASCII } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
+import * as fc from 'fast-check';
+
+import { normaliseEmail } from './domain/accounts';
 import { mailedToken, startTestServer, type TestServer } from './test-support';
 
 describe('e-mail addresses: the check, claims, links and accounts without a password', () => {
@@ -193,5 +196,56 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
       assert.equal(answer.status, 400, JSON.stringify(body));
       assert.match(answer.text, /This is not a confirmation request/);
     }
+  });
+});
+
+describe('the address check against hostile input', () => {
+  it('keeps only plain mailboxes, and refuses any address with a character slipped in that is not ASCII', () => {
+    const local = fc.stringMatching(/^[a-z0-9][a-z0-9._+'-]{0,15}$/);
+    const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,10}[a-z0-9])?$/);
+    const mailbox = fc
+      .tuple(
+        local,
+        fc.array(label, { minLength: 1, maxLength: 3 }),
+        fc.constantFrom('com', 'ir', 'example'),
+      )
+      .map(([name, labels, tld]) => `${name}@${[...labels, tld].join('.')}`);
+    const slipped = fc.constantFrom(
+      '\u200b',
+      '\u200c',
+      '\u200d',
+      '\u2060',
+      '\ufeff',
+      '\u00ad',
+      '\u202e',
+      '\u0430',
+      '\u03bf',
+      '\uff41',
+      '\uff20',
+      '\u0660',
+      '\u06f1',
+      '\u00e9',
+      '\u2024',
+      ' ',
+    );
+    const named: string[] = [];
+    fc.assert(
+      fc.property(mailbox, slipped, fc.nat(), (address, char, at) => {
+        const kept = normaliseEmail(address);
+        if (kept !== null) {
+          named.push(kept);
+          assert.match(kept, /^[\x21-\x7e]+$/);
+          assert.equal(kept.split('@').length, 2);
+          assert.doesNotMatch(kept, /[%!,;<>"()[\]\\]/);
+        }
+        const place = at % (address.length + 1);
+        const hostile = address.slice(0, place) + char + address.slice(place);
+        // A space (or a byte order mark) at either end is trimmed away: what is kept is the plain address.
+        if (hostile.trim() === address) return;
+        assert.equal(normaliseEmail(hostile), null, JSON.stringify(hostile));
+      }),
+      { seed: 24, numRuns: 2_000 },
+    );
+    assert.ok(named.length > 1_000, `${named.length} plain mailboxes kept`);
   });
 });
