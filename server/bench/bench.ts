@@ -246,7 +246,6 @@ async function main(): Promise<void> {
     load(url, token, page),
     load(url, token, flood, { connections: 32, vary: true }),
   ]);
-  child.send({ type: 'stop' });
 
   console.log(
     `\n${connections} connections, ${seconds} s a figure, ${cpus().length} cores, Node ${process.version}\n`,
@@ -274,6 +273,7 @@ async function main(): Promise<void> {
     console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${f.statuses} |`);
   }
   await signInAttack(url, token);
+  child.send({ type: 'stop' });
 }
 
 /** Autocannon with a body and headers made for each request. */
