@@ -127,6 +127,38 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
     }
   });
 
+  it("gives a claim's own network no lenient tries at another claim's password", async () => {
+    const address = 'both@claims.example';
+    const at = (ip: string, path: string, body: unknown) =>
+      server.call(path, { method: 'POST', headers: { 'X-Forwarded-For': ip }, body });
+    const squatter = '100.99.1.1';
+    const owner = '100.99.2.1';
+    const signUp = { email: address, referralCode: '' };
+    await at(squatter, '/api/auth/email/register', {
+      ...signUp,
+      password: 'the squatter password',
+    });
+    await at(owner, '/api/auth/email/register', { ...signUp, password: 'the owner password' });
+    const guess = () =>
+      at(squatter, '/api/auth/email/login', { email: address, password: 'a guess at the owner' });
+    // From its own network the squatter's guesses at the owner's claim count as a stranger's: five, then a wait.
+    for (let i = 0; i < 5; i++) assert.equal((await guess()).status, 401);
+    const held = await guess();
+    assert.equal(held.status, 429, held.text);
+    assert.match(held.headers.get('retry-after') ?? '', /^\d+$/);
+    // Each still signs in with its own password from its own network.
+    const mine = await at(squatter, '/api/auth/email/login', {
+      email: address,
+      password: 'the squatter password',
+    });
+    assert.equal(mine.status, 200, mine.text);
+    const theirs = await at(owner, '/api/auth/email/login', {
+      email: address,
+      password: 'the owner password',
+    });
+    assert.equal(theirs.status, 200, theirs.text);
+  });
+
   it('mails a new link only for a new address or one whose link ran out, however often the profile is saved', async () => {
     const player = await server.signIn();
     const address = 'resend@example.com';

@@ -241,10 +241,12 @@ export function verifyCode(
 
 /**
  * Signs in by e-mail and password. Each try is counted before the password
- * is checked, and given back when it was right. From a network an account of
- * the address signed in from, only that account and network's own limit
- * holds; from anywhere else, the limits per account and address, per account,
- * and per address at accounts it is not known for.
+ * is checked, and given back when it was right. An account that has signed in
+ * from the caller's network is checked under that account and network's own
+ * limit; any other account the address signs in (the other claims, or all of
+ * them from a new network) under the limits for strangers: per account and
+ * address, per account, and per address at accounts it is not known for. So a
+ * claim's own network gives no lenient tries at another claim's password.
  */
 export async function login(
   ctx: Ctx,
@@ -256,38 +258,66 @@ export async function login(
   const account = email ?? input.email.trim().toLowerCase();
   const key = addressKey(from);
   const t = ctx.throttles;
-  const now = ctx.now().getTime();
   const candidates = email ? accountsFor(ctx, email) : [];
-  const known = candidates.some((user) => knownNetwork(ctx, user.id, from));
-  const limits: [Throttle, string][] = known
-    ? [[t.wrongPasswordsPerAccountAndNetwork, `${account}|${networkKey(from)}`]]
-    : [
+  const home = candidates.filter((user) => knownNetwork(ctx, user.id, from));
+  const elsewhere = candidates.filter((user) => !home.includes(user));
+  const phases: { users: UserRow[]; known: boolean; limits: [Throttle, string][] }[] = [];
+  if (home.length > 0) {
+    phases.push({
+      users: home,
+      known: true,
+      limits: [[t.wrongPasswordsPerAccountAndNetwork, `${account}|${networkKey(from)}`]],
+    });
+  }
+  if (elsewhere.length > 0 || candidates.length === 0) {
+    phases.push({
+      users: elsewhere,
+      known: false,
+      limits: [
         [t.wrongPasswordsPerAccountAndAddress, `${account}|${key}`],
         [t.wrongPasswordsPerAccount, account],
         [t.wrongPasswordsPerAddress, key],
-      ];
-  const wait = longestWait(now, limits);
-  if (wait > 0) throw tooManySignIns(wait);
-  const who = { account, known };
-  if (!hashRoom(who, Math.max(1, candidates.length))) throw hashesBusy();
-  spendAll(now, limits);
-  let user: UserRow | undefined;
-  try {
-    if (candidates.length === 0) await checkPassword(input.password, null, who);
-    for (const candidate of candidates) {
-      if (await checkPassword(input.password, candidate.password_hash, who)) {
-        user = candidate;
-        break;
-      }
-    }
-  } catch (error) {
-    // Busy after all: nothing was checked, so nothing counts.
-    const later = ctx.now().getTime();
-    for (const [throttle, id] of limits) throttle.refund(id, later);
-    throw error;
+      ],
+    });
   }
-  if (!user) throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
-  const later = ctx.now().getTime();
-  for (const [throttle, id] of limits) throttle.refund(id, later);
-  return { token: signedIn(ctx, user.id, from), user };
+  const spent: [Throttle, string][] = [];
+  const giveBack = () => {
+    const later = ctx.now().getTime();
+    for (const [throttle, id] of spent) throttle.refund(id, later);
+  };
+  let held = 0;
+  for (const phase of phases) {
+    const now = ctx.now().getTime();
+    const wait = longestWait(now, phase.limits);
+    if (wait > 0) {
+      held = Math.max(held, wait);
+      continue;
+    }
+    const who = { account, known: phase.known };
+    if (!hashRoom(who, Math.max(1, phase.users.length))) throw hashesBusy();
+    spendAll(now, phase.limits);
+    spent.push(...phase.limits);
+    let user: UserRow | undefined;
+    try {
+      // Without an account the work is done anyway, so that the answer takes as long.
+      if (phase.users.length === 0) await checkPassword(input.password, null, who);
+      for (const candidate of phase.users) {
+        if (await checkPassword(input.password, candidate.password_hash, who)) {
+          user = candidate;
+          break;
+        }
+      }
+    } catch (error) {
+      // Busy after all: this phase checked nothing, so it does not count.
+      const later = ctx.now().getTime();
+      for (const [throttle, id] of phase.limits) throttle.refund(id, later);
+      throw error;
+    }
+    if (user) {
+      giveBack();
+      return { token: signedIn(ctx, user.id, from), user };
+    }
+  }
+  if (held > 0) throw tooManySignIns(held);
+  throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
 }
