@@ -1,20 +1,47 @@
 import ipaddr from 'ipaddr.js';
 
+/** An address as ipaddr.js reads it, IPv4-mapped IPv6 as the IPv4 it carries; null when it is none. */
+function parsed(ip: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
+  if (!ipaddr.isValid(ip)) return null;
+  const address = ipaddr.parse(ip);
+  if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).isIPv4MappedAddress()) {
+    return (address as ipaddr.IPv6).toIPv4Address();
+  }
+  return address;
+}
+
+function ipv6Prefix(address: ipaddr.IPv6, bits: 56 | 64): string {
+  const parts = address.parts.slice(0, 4);
+  if (bits === 56) parts[3] = parts[3]! & 0xff00;
+  return `${parts.map((part) => part.toString(16)).join(':')}::/${bits}`;
+}
+
 /**
  * The key under which the throttles count a caller's address. An IPv6
- * address counts by its /64, the block one subscriber line or host is given,
- * so that a caller cannot take a fresh address of the same block for each
- * try; IPv4 (also written as IPv4-mapped IPv6) counts by itself.
+ * address counts by its /56, the most a subscriber line is commonly given
+ * (a home router hands out /64s of it, a host may hold a /60), so that a
+ * caller cannot take a fresh address, or a fresh /64, of its own block for
+ * each try; IPv4 (also written as IPv4-mapped IPv6) counts by itself.
  */
 export function addressKey(ip: string): string {
-  if (!ipaddr.isValid(ip)) return ip;
-  let address = ipaddr.parse(ip);
-  if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).isIPv4MappedAddress()) {
-    address = (address as ipaddr.IPv6).toIPv4Address();
-  }
+  const address = parsed(ip);
+  if (!address) return ip;
   if (address.kind() === 'ipv4') return address.toString();
-  const parts = (address as ipaddr.IPv6).parts.slice(0, 4);
-  return `${parts.map((part) => part.toString(16)).join(':')}::/64`;
+  return ipv6Prefix(address as ipaddr.IPv6, 56);
+}
+
+/**
+ * The network an account is known to sign in from: an IPv4 address's /24, an
+ * IPv6 address's /64. A player's address changes within these as a home line
+ * or a carrier reconnects, so a sign-in from a neighbouring address of the
+ * same network counts as one from home.
+ */
+export function networkKey(ip: string): string {
+  const address = parsed(ip);
+  if (!address) return ip;
+  if (address.kind() === 'ipv6') return ipv6Prefix(address as ipaddr.IPv6, 64);
+  const octets = (address as ipaddr.IPv4).octets;
+  return `${octets[0]}.${octets[1]}.${octets[2]}.0/24`;
 }
 
 /**

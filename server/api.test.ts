@@ -57,7 +57,7 @@ describe('the API, endpoint by endpoint', () => {
     });
     assert.equal(created.status, 201);
     const row = server.db
-      .prepare('SELECT referred_by FROM users WHERE email = ?')
+      .prepare('SELECT referred_by FROM users WHERE claimed_email = ?')
       .get('sara@example.com');
     assert.deepEqual(row, { referred_by: inviter.user.id });
 

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { newMobile, startTestServer, type TestServer } from './test-support';
+import { mailedToken, newMobile, startTestServer, type TestServer } from './test-support';
 
 const post = (server: TestServer, path: string, body: unknown) =>
   server.call(path, { method: 'POST', body });
@@ -44,15 +44,23 @@ describe('one-time codes in development mode', () => {
     assert.equal((await verify(mobile, late)).body.code, 'code_expired');
   });
 
-  it('allows five wrong tries for a number from one address, after which that address waits, even with the right code', async () => {
+  it('allows five wrong tries at a code from the address that asked, after which the code is over, even typed right', async () => {
     const mobile = newMobile();
     const { devCode } = (await ask(mobile)).body;
     const wrong = devCode === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) assert.equal((await verify(mobile, wrong)).body.code, 'wrong_code');
-    const locked = await verify(mobile, devCode);
-    assert.equal(locked.status, 429);
-    assert.equal(locked.body.code, 'too_many_sign_ins');
-    assert.match(locked.headers.get('retry-after') ?? '', /^\d+$/);
+    const messages = [];
+    for (let i = 0; i < 5; i++) {
+      const answer = await verify(mobile, wrong);
+      assert.equal(answer.body.code, 'wrong_code');
+      messages.push(answer.body.message);
+    }
+    assert.match(messages[0], /4 تلاش دیگر/);
+    const over = await verify(mobile, devCode);
+    assert.equal(over.status, 400);
+    assert.equal(over.body.code, 'code_closed');
+    // A new code a minute later works.
+    server.clock.advance(61_000);
+    assert.equal((await verify(mobile, (await ask(mobile)).body.devCode)).status, 200);
   });
 
   it('sends one code a minute and five an hour per number; a new code leaves the older ones good', async () => {
@@ -139,7 +147,13 @@ describe('one-time codes in development mode', () => {
     assert.equal(malformed.body.code, 'invalid_email');
     assert.equal((await register('a@b.ir', 'short')).body.code, 'weak_password');
     assert.equal((await register('a@b.ir', 'long enough')).status, 201);
-    // A taken address is refused exactly as a malformed one: the answer names no account.
+    const confirmed = await fetch(`${server.url}/email/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${mailedToken(server, 'a@b.ir')}`,
+    });
+    assert.equal(confirmed.status, 200);
+    // A taken (confirmed) address is refused exactly as a malformed one: the answer names no account.
     const taken = await register(' A@B.IR ', 'another one');
     assert.equal(taken.status, malformed.status);
     assert.deepEqual(taken.body, malformed.body);

@@ -40,7 +40,8 @@ describe('e-mail addresses given in the profile', () => {
 
   it('wait unconfirmed: they take no address from its owner and tell nothing about other accounts', async () => {
     const owner = (await register('owner@example.com')).body;
-    assert.equal(owner.user.emailVerified, true, 'a sign-up address is the way in: confirmed');
+    assert.equal(owner.user.emailVerified, false, 'a sign-up address is a claim until its link');
+    assert.equal((await press(mailedToken(server, 'owner@example.com'))).status, 200);
     const taker = await server.signIn();
 
     const claimed = await patch(taker.token, 'Owner@Example.com');
@@ -77,6 +78,7 @@ describe('e-mail addresses given in the profile', () => {
 
   it('become the way in once confirmed by the button of their mailed link, or by an admin', async () => {
     const sara = (await register('sara@example.com')).body;
+    assert.equal((await press(mailedToken(server, 'sara@example.com'))).status, 200);
     const changed = await patch(sara.token, 'sara.new@example.com');
     assert.deepEqual(
       [changed.body.email, changed.body.emailVerified],
@@ -95,7 +97,7 @@ describe('e-mail addresses given in the profile', () => {
     assert.equal(page.status, 200);
     const html = await page.text();
     assert.match(html, /sara\.new@example\.com/);
-    assert.match(html, /<button type="submit">تأیید ایمیل \/ Confirm e-mail<\/button>/);
+    assert.match(html, /<button type="submit"[^>]*>تأیید ایمیل \/ Confirm e-mail<\/button>/);
     assert.match(html, /<section lang="en"/);
     assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
     assert.equal(page.headers.get('cache-control'), 'no-store');
@@ -181,10 +183,13 @@ describe('e-mail addresses given in the profile', () => {
       }
     }
     hook.close();
-    assert.equal(mails.length, 1, 'one mail, from the server that has the webhook');
-    assert.equal(mails[0]!.to, 'q@example.com');
+    assert.deepEqual(
+      mails.map((mail) => mail.to),
+      ['p@example.com', 'q@example.com'],
+      'the sign-up and the profile mailed once each, from the server that has the webhook',
+    );
     assert.match(
-      mails[0]!.text,
+      mails[1]!.text,
       /https:\/\/arena\.example\/email\/confirm\?token=[A-Za-z0-9_-]{43}\n/,
     );
   });

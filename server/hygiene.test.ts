@@ -143,7 +143,10 @@ describe('Retry-After on every 429', () => {
         'too_many_sign_ins',
         () =>
           repeat(6, () =>
-            post('198.51.100.1', '/api/auth/otp/verify', { mobile, code: wrong, referralCode: '' }),
+            post('198.51.100.1', '/api/auth/email/login', {
+              email: 'nobody@example.com',
+              password: wrong.repeat(2),
+            }),
           ),
       ],
       [
@@ -159,7 +162,8 @@ describe('Retry-After on every 429', () => {
       [
         'too_many_code_requests',
         () =>
-          repeat(21, () => post('198.51.100.3', '/api/auth/otp/request', { mobile: newMobile() })),
+          // Numbers of one block (the first seven digits), each for the first time.
+          repeat(31, () => post('198.51.100.3', '/api/auth/otp/request', { mobile: newMobile() })),
       ],
       [
         'too_many_tries',

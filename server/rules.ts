@@ -4,13 +4,16 @@ export const rules = {
    * One-time codes: six digits, valid five minutes until used, whoever asks
    * for another; one a minute and five an hour per number and address; an
    * address holds two good codes for a number at most (a third ends its
-   * oldest), and three addresses at most hold good codes for a number at once.
+   * oldest). Five wrong tries from the address that asked end a code; five
+   * from all other addresses close it to them, and it stays good for the
+   * address that asked.
    */
   otpLifetimeMs: 5 * 60_000,
   otpResendMs: 60_000,
   otpPerHour: 5,
   otpValidPerAddress: 2,
-  otpAddressesPerNumber: 3,
+  otpWrongOwn: 5,
+  otpWrongOthers: 5,
   /** A session ends after 30 days without a request. */
   sessionIdleMs: 30 * 24 * 3_600_000,
   passwordMin: 8,
@@ -18,8 +21,6 @@ export const rules = {
   emailMax: 254,
   /** The link that confirms an e-mail address given in the profile works for 24 hours. */
   emailLinkLifetimeMs: 24 * 3_600_000,
-  /** Saving the same pending address again sends a new link once the last is this old. */
-  emailResendMs: 10 * 60_000,
   bioMax: 300,
   gameUidMax: 64,
 
@@ -66,22 +67,35 @@ export const rules = {
    * Far above what one player does; seeded players act inside the server and
    * never meet them.
    */
-  /** New accounts (e-mail sign-ups, tried or made, and first sign-ins by code) per address. */
+  /** New accounts by e-mail per address, tried or made (a first sign-in by code has its text message as its cost). */
   signUpsPerAddress: { burst: 30, everyMs: 2 * 60_000 },
-  /** Codes dealt (each a text message) per address, and across all callers: 200 a minute. */
-  codeRequestsPerAddress: { burst: 20, everyMs: 30_000 },
-  codeRequestsAll: { burst: 200, everyMs: 300 },
-  /** Wrong codes per number and address; per number from all addresses, a last resort. */
-  wrongCodesPerNumberAndAddress: { burst: 5, everyMs: 2 * 60_000 },
-  wrongCodesPerNumber: { burst: 20, everyMs: 5 * 60_000 },
   /**
-   * Wrong passwords per e-mail address typed (with an account or not) and caller
-   * address; per e-mail address from all callers, a slower last resort.
+   * Codes dealt (each a text message): per address, enough for a hundred
+   * players behind one carrier address in a minute; per number and per block
+   * of numbers (the first seven digits) from addresses the number's account has
+   * never signed in from; and across all callers, 200 a minute, the circuit breaker.
    */
-  signInFailuresPerAccountAndAddress: { burst: 10, everyMs: 3 * 60_000 },
-  signInFailuresPerAccount: { burst: 50, everyMs: 10 * 60_000 },
-  /** Wrong passwords, codes and confirmation links per address, whatever the account. */
-  signInFailuresPerAddress: { burst: 30, everyMs: 20_000 },
+  codeRequestsPerAddress: { burst: 120, everyMs: 15_000 },
+  codeRequestsPerNumber: { burst: 10, everyMs: 6 * 60_000 },
+  codeRequestsPerBlock: { burst: 30, everyMs: 20_000 },
+  codeRequestsAll: { burst: 200, everyMs: 300 },
+  /**
+   * Wrong passwords for one e-mail address (with an account or not). From a
+   * network the account has signed in from: per account and network. From any
+   * other address: per account and address, slowly, and per account from all
+   * of them, so that at most 100 an hour reach the account's hash (40 + 60).
+   */
+  wrongPasswordsPerAccountAndNetwork: { burst: 10, everyMs: 3 * 60_000 },
+  wrongPasswordsPerAccountAndAddress: { burst: 5, everyMs: 60 * 60_000 },
+  wrongPasswordsPerAccount: { burst: 40, everyMs: 60_000 },
+  /** Wrong passwords per address at accounts not known from its network: a bound on trying leaked lists. */
+  wrongPasswordsPerAddress: { burst: 60, everyMs: 10_000 },
+  /** Wrong confirmation links per address (the mailed link's page). */
+  wrongLinksPerAddress: { burst: 30, everyMs: 20_000 },
+  /** The networks an account remembers, the latest used. */
+  networksPerAccount: 20,
+  /** Accounts that may claim one e-mail address at once, before a link is used. */
+  emailClaimsMax: 3,
   /** Confirmation mails per account (a new address, or the same one again), and wrong links per account and address. */
   confirmationMailsPerAccount: { burst: 3, everyMs: 20 * 60_000 },
   wrongLinksPerAccountAndAddress: { burst: 5, everyMs: 60 * 60_000 },
@@ -97,9 +111,13 @@ export const rules = {
   /** A whole ticket upload: the largest photo and its fields. */
   ticketRequestMax: 5 * 1024 * 1024 + 256 * 1024,
 
-  /** Password hashes worked out at once (on libuv's pool, which files share), and waiting. */
+  /**
+   * Password hashes worked out at once (on libuv's pool, which files share), and
+   * waiting; of those, the most one e-mail address's tries from unknown networks hold.
+   */
   passwordHashesInFlight: 2,
   passwordHashQueue: 32,
+  passwordHashesPerAccount: 4,
   /** A request must have arrived whole within 30 s; at most 800 connections open at once. */
   requestTimeoutMs: 30_000,
   maxConnections: 800,

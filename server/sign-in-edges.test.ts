@@ -122,7 +122,8 @@ describe('sign-in that cannot be pumped, guessed or blocked', () => {
     for (let i = 0; i < 5; i++) {
       assert.equal((await s.verify(stranger, mobile, wrongFor(code))).body.code, 'wrong_code');
     }
-    slowedDown(await s.verify(stranger, mobile, code), 'too_many_sign_ins');
+    // The stranger's tries ended its own code and closed the owner's to everyone but the owner.
+    assert.equal((await s.verify(stranger, mobile, code)).body.code, 'code_closed');
     assert.equal((await s.verify(owner, mobile, code)).status, 200, 'the owner signs in');
 
     // The stranger uses up the hour's codes for the number from its address, not the owner's,
@@ -137,32 +138,35 @@ describe('sign-in that cannot be pumped, guessed or blocked', () => {
     assert.equal(again.status, 200, again.text);
     assert.equal((await s.verify(owner, mobile, again.body.devCode)).status, 200);
 
-    // Three addresses hold good codes at once: a fourth waits until one runs out.
+    // Codes held by other addresses never keep a fourth from one.
     const other = newMobile();
-    for (let i = 0; i < 3; i++) assert.equal((await s.ask(s.address(), other)).status, 200);
-    slowedDown(await s.ask(s.address(), other), 'codes_waiting');
-    s.server.clock.advance(5 * 60_000);
-    assert.equal((await s.ask(s.address(), other)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await s.ask(s.address(), other)).status, 200);
   });
 
-  it('counts an IPv6 address by its /64', async () => {
-    const block = (n: number) => `2001:db8:5:7:${n.toString(16)}::1`;
+  it('counts an IPv6 address by its /56, so that a host with a /60 is one caller', async () => {
+    const block = (n: number) => `2001:db8:5:7${n.toString(16).padStart(2, '0')}::1`;
     const made = [];
     for (let i = 0; i < 30; i++)
       made.push((await s.register(block(i), `v6-${i}@example.com`)).status);
     assert.deepEqual(made, Array(30).fill(201));
     slowedDown(await s.register(block(31), 'v6-31@example.com'), 'too_many_sign_ups');
     slowedDown(
-      await s.register('2001:db8:5:7:ffff:ffff:ffff:ffff', 'v6-32@example.com'),
+      await s.register('2001:db8:5:7ff:ffff:ffff:ffff:ffff', 'v6-32@example.com'),
       'too_many_sign_ups',
     );
-    // The next /64 is another subscriber.
-    assert.equal((await s.register('2001:db8:5:8::1', 'v6-33@example.com')).status, 201);
+    // The next /56 is another subscriber.
+    assert.equal((await s.register('2001:db8:5:800::1', 'v6-33@example.com')).status, 201);
   });
 
   it('refuses a malformed sign-up address after the same work as a taken one', async () => {
     const taken = 'timing@example.com';
     assert.equal((await s.register(s.address(), taken)).status, 201);
+    const confirmed = await fetch(`${s.server.url}/email/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${mailedToken(s.server, taken)}`,
+    });
+    assert.equal(confirmed.status, 200);
     const time = async (email: string) => {
       const started = performance.now();
       const answer = await s.register(s.address(), email);
@@ -210,29 +214,6 @@ describe('sign-in that cannot be pumped, guessed or blocked', () => {
     old.run(names[0]);
     const again = await s.login(s.address(), 'sara.mohammadi.h1a9sv0@gmail.com', 'long enough');
     assert.equal(again.body.user.username, 'sara.old');
-  });
-});
-
-describe('text messages that cannot be pumped', () => {
-  const s = behindProxy();
-  before(() => s.start());
-  after(() => s.server.close());
-
-  it('deals 20 codes to one address for different numbers, 200 a minute in all, then 429 with Retry-After', async () => {
-    const pump = s.address();
-    for (let i = 0; i < 20; i++) assert.equal((await s.ask(pump, newMobile())).status, 200);
-    slowedDown(await s.ask(pump, newMobile()), 'too_many_code_requests');
-    // Spread over many addresses, the whole server's rate is the circuit breaker.
-    let dealt = 20;
-    while (dealt < 200) {
-      const ip = s.address();
-      for (let i = 0; i < 20 && dealt < 200; i++, dealt++) {
-        assert.equal((await s.ask(ip, newMobile())).status, 200);
-      }
-    }
-    slowedDown(await s.ask(s.address(), newMobile()), 'too_many_code_requests');
-    s.server.clock.advance(60_000);
-    assert.equal((await s.ask(s.address(), newMobile())).status, 200);
   });
 });
 

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { type Answer, newMobile, startTestServer, type TestServer } from './test-support';
+import {
+  type Answer,
+  mailedToken,
+  newMobile,
+  startTestServer,
+  type TestServer,
+} from './test-support';
 
 /** A 429 as the app reads it: a message to show, and Retry-After in whole seconds. */
 function slowedDown(answer: Answer, code: string): void {
@@ -23,10 +29,10 @@ describe('throttles per address and per account', () => {
   after(() => server.close());
 
   let addresses = 0;
-  /** A caller address of its own for each use (documentation ranges: no traffic goes there). */
+  /** A caller address of a network (/24) of its own for each use (only ever named in X-Forwarded-For). */
   const address = () => {
     addresses += 1;
-    return `198.51.100.${addresses}`;
+    return `10.${Math.floor(addresses / 250)}.${addresses % 250}.1`;
   };
   const from = (ip: string) => ({ 'X-Forwarded-For': ip });
   let emails = 0;
@@ -61,46 +67,49 @@ describe('throttles per address and per account', () => {
       body: { mobile, code, referralCode: '' },
     });
 
-  it('makes 30 accounts from one address at once, then one every 2 minutes; a refused try counts too', async () => {
+  it('makes 30 accounts by e-mail from one address at once, then one every 2 minutes; a sign-up tried counts too, a first sign-in by code does not', async () => {
     const crowd = address();
-    const known = newMobile();
-    assert.equal((await verify(crowd, known, await askCode(crowd, known))).status, 200);
     const first = email();
     assert.equal((await register(crowd, first)).status, 201);
-    // A try with an address that already has an account counts as much as a new one.
+    // A try with an address already confirmed by an account counts as much as a new one.
+    const confirmed = await fetch(`${server.url}/email/confirm`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: `token=${mailedToken(server, first)}`,
+    });
+    assert.equal(confirmed.status, 200);
     assert.equal((await register(crowd, first)).status, 400);
-    const made = await Promise.all(Array.from({ length: 27 }, () => register(crowd, email())));
+    const made = await Promise.all(Array.from({ length: 28 }, () => register(crowd, email())));
     assert.deepEqual(
       made.map((answer) => answer.status),
       made.map(() => 201),
     );
 
     slowedDown(await register(crowd, email()), 'too_many_sign_ups');
-    // A first sign-in by code makes an account too: refused, and the code stays good.
+    // A first sign-in by code still makes its account: its text message was its cost.
     const mobile = newMobile();
-    const code = await askCode(crowd, mobile);
-    slowedDown(await verify(crowd, mobile, code), 'too_many_sign_ups');
+    assert.equal((await verify(crowd, mobile, await askCode(crowd, mobile))).status, 200);
     // A player who already has an account signs in as ever.
     assert.equal((await login(crowd, first, 'long enough')).status, 200);
     // Another address is not held up.
     assert.equal((await register(address(), email())).status, 201);
 
     server.clock.advance(2 * 60_000);
-    assert.equal((await verify(crowd, mobile, code)).status, 200);
+    assert.equal((await register(crowd, email())).status, 201);
     slowedDown(await register(crowd, email()), 'too_many_sign_ups');
   });
 
-  it('takes ten wrong passwords for one e-mail address from one address, then holds that address only; fifty from anywhere hold everyone', async () => {
+  it('takes five wrong passwords for one e-mail address from a stranger, forty from all strangers, and never holds the owner at home', async () => {
     const owner = email();
     const home = address();
-    assert.equal((await register(address(), owner, 'the right one')).status, 201);
+    assert.equal((await register(home, owner, 'the right one')).status, 201);
     // Right passwords cost nothing: they give their try back.
     for (let i = 0; i < 15; i++) {
       assert.equal((await login(home, owner, 'the right one')).status, 200);
     }
     const guesser = address();
     for (const target of [owner, 'nobody@example.com']) {
-      for (let i = 0; i < 10; i++) {
+      for (let i = 0; i < 5; i++) {
         assert.equal((await login(guesser, target, 'a wrong one')).status, 401, target);
       }
       slowedDown(await login(guesser, target, 'a wrong one'), 'too_many_sign_ins');
@@ -109,43 +118,42 @@ describe('throttles per address and per account', () => {
     const held = await login(guesser, owner, 'the right one');
     slowedDown(held, 'too_many_sign_ins');
     assert.deepEqual(held.body, (await login(guesser, 'nobody@example.com', 'x')).body);
-    // The owner, from another address, is not held up, while the guesser polls.
+    // The owner is not held up while the guesser polls; the guesser earns one try an hour.
     for (let i = 0; i < 5; i++) {
       server.clock.advance(60_000);
       slowedDown(await login(guesser, owner, 'a wrong one'), 'too_many_sign_ins');
       assert.equal((await login(home, owner, 'the right one')).status, 200);
     }
-    // Polling through the wait kept the guesser out: each refused try started it again.
-    server.clock.advance(2 * 60_000);
-    slowedDown(await login(guesser, owner, 'the right one'), 'too_many_sign_ins');
-    server.clock.advance(3 * 60_000);
+    server.clock.advance(55 * 60_000);
     assert.equal((await login(guesser, owner, 'the right one')).status, 200);
 
-    // Guesses spread over many addresses meet the slower limit for the account: then everyone waits.
+    // Guesses spread over many addresses meet the account's limit for strangers: then new addresses wait, home does not.
     const spread = email();
-    assert.equal((await register(address(), spread, 'the right one')).status, 201);
-    for (let i = 0; i < 50; i++) {
+    const spreadHome = address();
+    assert.equal((await register(spreadHome, spread, 'the right one')).status, 201);
+    for (let i = 0; i < 40; i++) {
       assert.equal((await login(address(), spread, 'a guess')).status, 401);
     }
     slowedDown(await login(address(), spread, 'the right one'), 'too_many_sign_ins');
-    server.clock.advance(10 * 60_000);
+    assert.equal((await login(spreadHome, spread, 'the right one')).status, 200);
+    server.clock.advance(60_000);
     assert.equal((await login(address(), spread, 'the right one')).status, 200);
   });
 
-  it('takes 30 wrong passwords or codes from one address, whatever the account, then makes it wait', async () => {
+  it('takes 60 wrong passwords from one address at accounts it is not known for, then makes it wait for those only; codes are counted per code', async () => {
     const owner = email();
-    assert.equal((await register(address(), owner, 'the right one')).status, 201);
     const guesser = address();
-    const tries = await Promise.all(
-      Array.from({ length: 25 }, () => login(guesser, email(), 'a guess')),
-    );
-    assert.ok(tries.every((answer) => answer.status === 401));
-    const mobile = newMobile();
-    const code = await askCode(guesser, mobile);
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) assert.equal((await verify(guesser, mobile, wrong)).status, 400);
+    assert.equal((await register(address(), owner, 'the right one')).status, 201);
+    const regular = email();
+    assert.equal((await register(guesser, regular, 'mine, long enough')).status, 201);
+    for (let i = 0; i < 60; i++) {
+      assert.equal((await login(guesser, email(), 'a guess')).status, 401);
+    }
     slowedDown(await login(guesser, owner, 'the right one'), 'too_many_sign_ins');
-    slowedDown(await verify(guesser, mobile, code), 'too_many_sign_ins');
+    // An account that signed in from the address before is not held up there, nor is a code.
+    assert.equal((await login(guesser, regular, 'mine, long enough')).status, 200);
+    const mobile = newMobile();
+    assert.equal((await verify(guesser, mobile, await askCode(guesser, mobile))).status, 200);
     assert.equal((await login(address(), owner, 'the right one')).status, 200);
   });
 

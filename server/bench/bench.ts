@@ -9,6 +9,11 @@
 // Last, GET / (a file of the web build) alone and under a flood of wrong
 // sign-ins from many addresses: password hashing and file serving share
 // libuv's thread pool.
+//
+// Then the sign-in throttles under attack (signInAttack below): a bystander's
+// GET /api/me while one address floods refused sign-ins, and an owner's right
+// password while wrong ones rotate over many addresses.
+//   BENCH_ONLY=sign-in npm run bench:server   that part alone
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { cpus } from 'node:os';
@@ -173,6 +178,12 @@ async function main(): Promise<void> {
   }[];
   const gameId = games.find((game) => game.platforms.includes('mobile'))!.id;
 
+  if (process.env.BENCH_ONLY === 'sign-in') {
+    await signInAttack(url, token);
+    child.send({ type: 'stop' });
+    return;
+  }
+
   const figures: (Figure & { open: number })[] = [];
   const listBytes = async () =>
     (
@@ -235,7 +246,6 @@ async function main(): Promise<void> {
     load(url, token, page),
     load(url, token, flood, { connections: 32, vary: true }),
   ]);
-  child.send({ type: 'stop' });
 
   console.log(
     `\n${connections} connections, ${seconds} s a figure, ${cpus().length} cores, Node ${process.version}\n`,
@@ -262,6 +272,155 @@ async function main(): Promise<void> {
   ]) {
     console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${f.statuses} |`);
   }
+  await signInAttack(url, token);
+  child.send({ type: 'stop' });
+}
+
+/** Autocannon with a body and headers made for each request. */
+function vary(
+  url: string,
+  target: Path,
+  make: (n: number) => { headers: Record<string, string>; body: unknown },
+  options: { connections: number; duration?: number; amount?: number },
+): Promise<Figure> {
+  let sent = 0;
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        url: url + target.path,
+        method: target.method,
+        connections: options.connections,
+        ...(options.amount
+          ? { amount: options.amount }
+          : { duration: options.duration ?? seconds }),
+        headers: { 'content-type': 'application/json' },
+        requests: [
+          {
+            setupRequest: (request: Record<string, any>) => {
+              sent += 1;
+              const { headers, body } = make(sent);
+              return {
+                ...request,
+                headers: { ...request.headers, ...headers },
+                body: JSON.stringify(body),
+              };
+            },
+          },
+        ],
+      },
+      (error, result) => {
+        if (error) return reject(error);
+        resolve({
+          name: target.name,
+          rps: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          bad: result.non2xx + result.errors + result.timeouts,
+          statuses: Object.entries(result.statusCodeStats ?? {})
+            .map(([status, stat]) => `${status}: ${stat.count ?? 0}`)
+            .join(', '),
+        });
+      },
+    );
+  });
+}
+
+/**
+ * The sign-in throttles under attack. First a bystander's GET /api/me alone, then
+ * while one address sends refused sign-ins at 64 connections, each for an e-mail
+ * address of its own (60 000 of them first, so that a throttle that kept a key for
+ * each refusal holds that many). Then an owner who signs in with the right password
+ * from an address it signed in from before, and from a fresh one, while wrong
+ * passwords for the same account rotate over 1 600 addresses.
+ */
+async function signInAttack(url: string, token: string): Promise<void> {
+  const me: Path = { name: 'GET /api/me', method: 'GET', path: '/api/me' };
+  const login: Path = {
+    name: 'POST /api/auth/email/login',
+    method: 'POST',
+    path: '/api/auth/email/login',
+  };
+  const oneAddress = (n: number) => ({
+    headers: { 'x-forwarded-for': '10.250.0.1' },
+    body: { email: `refused${n}@example.com`, password: 'a wrong guess' },
+  });
+  log('GET /api/me alone');
+  const alone = await load(url, token, me);
+  log('60 000 refused sign-ins from one address');
+  const started = performance.now();
+  const filling = await vary(url, login, oneAddress, { connections: 64, amount: 60_000 });
+  const fillSeconds = (performance.now() - started) / 1000;
+  log('GET /api/me under the refused flood');
+  const [bystander, flood] = await Promise.all([
+    load(url, token, me),
+    vary(url, login, (n) => oneAddress(100_000 + n), { connections: 64 }),
+  ]);
+
+  // The owner: an account by e-mail, signed in once from its home address.
+  const owner = 'owner@example.com';
+  const password = 'the owner password';
+  const post = (path: string, ip: string, body: unknown) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+      body: JSON.stringify(body),
+    });
+  await post('/api/auth/email/register', '10.251.0.7', {
+    email: owner,
+    password,
+    referralCode: '',
+  });
+  const tries = { home: new Map<number, number>(), fresh: new Map<number, number>() };
+  let stop = false;
+  let fresh = 0;
+  const ownerTries = async () => {
+    while (!stop) {
+      for (const [where, ip] of [
+        ['home', '10.251.0.7'],
+        ['fresh', `10.252.${(fresh >> 8) & 255}.${fresh++ & 255}`],
+      ] as const) {
+        const answer = await post('/api/auth/email/login', ip, { email: owner, password });
+        await answer.arrayBuffer();
+        tries[where].set(answer.status, (tries[where].get(answer.status) ?? 0) + 1);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+  log('the owner signs in while wrong passwords rotate over 1 600 addresses');
+  const owning = ownerTries();
+  const rotating = await vary(
+    url,
+    login,
+    (n) => ({
+      headers: { 'x-forwarded-for': `10.253.${Math.floor((n % 1600) / 250)}.${(n % 1600) % 250}` },
+      body: { email: owner, password: `guess ${n}` },
+    }),
+    { connections: 64 },
+  );
+  stop = true;
+  await owning;
+  const share = (counts: Map<number, number>) =>
+    `${counts.get(200) ?? 0} of ${[...counts.values()].reduce((a, b) => a + b, 0)} (${[...counts]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${status}: ${count}`)
+      .join(', ')})`;
+
+  console.log('\nSign-in throttles under attack (64 connections of sign-ins)\n');
+  console.log('| figure | value |');
+  console.log('| --- | --- |');
+  console.log(`| GET /api/me alone, p50 / p99 ms | ${alone.p50} / ${alone.p99} |`);
+  console.log(
+    `| 60 000 refused sign-ins from one address, per second | ${Math.round(60_000 / fillSeconds)} (${filling.statuses}) |`,
+  );
+  console.log(
+    `| GET /api/me under the refused flood, p50 / p99 ms | ${bystander.p50} / ${bystander.p99} |`,
+  );
+  console.log(`| refused sign-ins a second, then | ${Math.round(flood.rps)} (${flood.statuses}) |`);
+  console.log(
+    `| wrong passwords over 1 600 addresses, per second | ${Math.round(rotating.rps)} (${rotating.statuses}) |`,
+  );
+  console.log(`| the owner's right password from its home address | ${share(tries.home)} |`);
+  console.log(`| the owner's right password from a fresh address | ${share(tries.fresh)} |`);
 }
 
 main().catch((error: unknown) => {

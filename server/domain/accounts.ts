@@ -1,12 +1,16 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { domainToASCII, domainToUnicode } from 'node:url';
 
-import { addressKey } from '../addresses';
+import isEmail from 'validator/lib/isEmail';
+
+import { addressKey, networkKey } from '../addresses';
 import { atomically, type Ctx, earlierIso, nowIso } from '../context';
 import { writeIfFree } from '../db';
 import { forbidden, invalid, Refusal } from '../errors';
 import { rules } from '../rules';
 import { slowDown } from '../throttle';
 import { ensureWallet } from './ledger';
+import { dealLink, type Mail } from './email-confirmation';
 import { checkPasswordRules, hashesBusy, hashPassword, hashRoom } from './passwords';
 import type { UserRow } from './records';
 
@@ -34,10 +38,95 @@ export function normaliseMobile(input: string): string | null {
   return /^09\d{9}$/.test(digits) ? digits : null;
 }
 
+/**
+ * The scripts a domain label's letters may come from: one of these, or one of
+ * the mixes that Japanese, Chinese and Korean names are written in (with
+ * Latin). Anything else mixed, such as Latin with a Cyrillic "а", is a
+ * lookalike; a letter of a script not listed is refused.
+ */
+const scripts = [
+  'Latin',
+  'Cyrillic',
+  'Greek',
+  'Armenian',
+  'Georgian',
+  'Arabic',
+  'Hebrew',
+  'Thaana',
+  'Syriac',
+  'Devanagari',
+  'Bengali',
+  'Gurmukhi',
+  'Gujarati',
+  'Oriya',
+  'Tamil',
+  'Telugu',
+  'Kannada',
+  'Malayalam',
+  'Sinhala',
+  'Thai',
+  'Lao',
+  'Tibetan',
+  'Myanmar',
+  'Khmer',
+  'Ethiopic',
+  'Han',
+  'Hiragana',
+  'Katakana',
+  'Hangul',
+  'Bopomofo',
+].map((name) => ({ name, pattern: new RegExp(`^\\p{Script=${name}}$`, 'u') }));
+const allowedMixes = [
+  ['Han', 'Hiragana', 'Katakana', 'Latin'],
+  ['Han', 'Hangul', 'Latin'],
+  ['Han', 'Bopomofo', 'Latin'],
+];
+const neutral = /^[\p{Script=Common}\p{Script=Inherited}]$/u;
+
+/** Whether a domain label, in Unicode, mixes scripts the way lookalikes do. */
+function mixedScripts(label: string): boolean {
+  const used = new Set<string>();
+  for (const char of label) {
+    if (neutral.test(char)) continue;
+    const script = scripts.find(({ pattern }) => pattern.test(char));
+    if (!script) return true;
+    used.add(script.name);
+  }
+  if (used.size <= 1) return false;
+  return !allowedMixes.some((mix) => [...used].every((name) => mix.includes(name)));
+}
+
+/**
+ * An e-mail address as it is kept (trimmed, lower-cased), or null. A mailbox
+ * of the mail standard in plain ASCII: a dot-atom local part (no quoted
+ * forms, no `%` or `!` relays) and a host name with a top-level domain,
+ * whose international labels come in their IDNA form (`xn--…`), canonical
+ * and not mixing scripts. Unicode typed as such (fullwidth letters, a
+ * Cyrillic "а" for a Latin "a", zero-width characters) is refused, as are
+ * lists, display names and anything after the domain.
+ */
 export function normaliseEmail(input: string): string | null {
   const email = input.trim().toLowerCase();
-  if (email.length > rules.emailMax) return null;
-  return /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email) ? email : null;
+  if (email.length > rules.emailMax || !/^[\x21-\x7e]+$/.test(email) || email.includes('"')) {
+    return null;
+  }
+  const valid = isEmail(email, {
+    allow_display_name: false,
+    allow_utf8_local_part: false,
+    require_tld: true,
+    allow_ip_domain: false,
+    allow_underscores: false,
+    blacklisted_chars: '%!',
+  });
+  if (!valid) return null;
+  const domain = email.slice(email.lastIndexOf('@') + 1);
+  for (const label of domain.split('.')) {
+    if (!label.startsWith('xn--')) continue;
+    const unicode = domainToUnicode(label);
+    if (unicode === '' || unicode === label || domainToASCII(unicode) !== label) return null;
+    if (mixedScripts(unicode)) return null;
+  }
+  return email;
 }
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -69,6 +158,38 @@ export function issueToken(ctx: Ctx, userId: number): string {
     )
     .run(sha256(token), userId, at, at);
   return token;
+}
+
+/**
+ * Remembers the network (IPv4 /24, IPv6 /64) an account signed in from, the
+ * latest `rules.networksPerAccount` of them: tries from there meet limits of
+ * their own (sign-in.ts).
+ */
+export function rememberNetwork(ctx: Ctx, userId: number, from: string): void {
+  ctx.db
+    .prepare(
+      `INSERT INTO sign_in_networks (user_id, network, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, network) DO UPDATE SET last_at = excluded.last_at`,
+    )
+    .run(userId, networkKey(from), nowIso(ctx));
+  ctx.db
+    .prepare(
+      `DELETE FROM sign_in_networks WHERE user_id = ? AND network NOT IN
+         (SELECT network FROM sign_in_networks WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
+    )
+    .run(userId, userId, rules.networksPerAccount);
+}
+
+/** Whether the account has signed in from the network of `from`. */
+export const knownNetwork = (ctx: Ctx, userId: number, from: string) =>
+  ctx.db
+    .prepare('SELECT 1 FROM sign_in_networks WHERE user_id = ? AND network = ?')
+    .get(userId, networkKey(from)) !== undefined;
+
+/** A session for a player who has just proved who they are from `from`. */
+export function signedIn(ctx: Ctx, userId: number, from: string): string {
+  rememberNetwork(ctx, userId, from);
+  return issueToken(ctx, userId);
 }
 
 const signInNeeded = () => new Refusal(401, 'unauthorized', 'اول وارد حسابت شو');
@@ -160,6 +281,7 @@ export function createUser(
     username?: string;
     mobile?: string;
     email?: string;
+    claimedEmail?: string;
     passwordHash?: string;
     referredBy?: number | null;
     bot?: boolean;
@@ -170,13 +292,14 @@ export function createUser(
     const id = Number(
       ctx.db
         .prepare(
-          `INSERT INTO users (username, mobile, email, password_hash, bio, referral_code, referred_by, is_bot, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO users (username, mobile, email, claimed_email, password_hash, bio, referral_code, referred_by, is_bot, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           fields.username === undefined ? newUsername(ctx) : freeUsername(ctx, fields.username),
           fields.mobile ?? null,
           fields.email ?? null,
+          fields.claimedEmail ?? null,
           fields.passwordHash ?? null,
           fields.bio ?? '',
           freeReferralCode(ctx),
@@ -199,20 +322,22 @@ export function spendSignUp(ctx: Ctx, from: string): void {
   ctx.throttles.signUpsPerAddress.spend(key, now);
 }
 
-/** An account made by code at the number's first sign-in. */
+/**
+ * An account made by code at the number's first sign-in. Its text message was
+ * its cost, counted by the code limits: a hundred players behind one carrier
+ * address get theirs at once.
+ */
 export function createMobileUser(
   ctx: Ctx,
   mobile: string,
   referralCode: string | undefined,
-  from: string,
 ): UserRow {
-  spendSignUp(ctx, from);
   return createUser(ctx, { mobile, referredBy: referrer(ctx, referralCode) });
 }
 
 /**
  * The one refusal of a sign-up by an address that cannot be used: malformed, or
- * already the way in of an account. Same status, code and message either way,
+ * already confirmed by an account. Same status, code and message either way,
  * and after the same work as a sign-up that goes through (the password's
  * hash), so that neither the answer nor its time says whether the address
  * has an account.
@@ -224,28 +349,58 @@ function unusableEmail(): Refusal {
   );
 }
 
-/** Makes an account by e-mail and password; every try from an address counts against its sign-ups. */
+/**
+ * The accounts an address signs in: the one that confirmed it, else those that
+ * claim it (signed up with it, no link used yet), oldest first.
+ */
+export function accountsFor(ctx: Ctx, email: string): UserRow[] {
+  const owner = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+    UserRow | undefined;
+  if (owner) return [owner];
+  return ctx.db
+    .prepare('SELECT * FROM users WHERE claimed_email = ? ORDER BY id LIMIT ?')
+    .all(email, rules.emailClaimsMax) as UserRow[];
+}
+
+/**
+ * Makes an account by e-mail and password, signed in at once; every try from
+ * an address counts against its sign-ups. The address is a claim until the
+ * link mailed to it is used: it signs this account in with its password, and
+ * other sign-ups may claim it too (a stranger's claim never keeps the owner of
+ * the mailbox from signing up). The first link used makes it that account's
+ * alone. Of more than `rules.emailClaimsMax` claims the oldest stops signing
+ * in, and its link still confirms it. Answers the mail for production to send.
+ */
 export async function register(
   ctx: Ctx,
   input: { email: string; password: string; referralCode?: string },
   from: string,
-): Promise<{ token: string; user: UserRow }> {
+): Promise<{ token: string; user: UserRow; mail?: Mail }> {
   allow(ctx, 'email');
   checkPasswordRules(input.password);
   referrer(ctx, input.referralCode);
-  if (!hashRoom()) throw hashesBusy();
+  const who = { account: input.email.trim().toLowerCase(), known: false };
+  if (!hashRoom(who)) throw hashesBusy();
   spendSignUp(ctx, from);
-  const passwordHash = await hashPassword(input.password);
+  const passwordHash = await hashPassword(input.password, who);
   const email = normaliseEmail(input.email);
   if (!email) throw unusableEmail();
   return atomically(ctx, () => {
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw unusableEmail();
-    const user = createUser(ctx, {
-      email,
+    const claims = ctx.db
+      .prepare('SELECT id FROM users WHERE claimed_email = ? ORDER BY id')
+      .pluck()
+      .all(email) as number[];
+    for (const id of claims.slice(0, Math.max(0, claims.length - rules.emailClaimsMax + 1))) {
+      ctx.db.prepare('UPDATE users SET claimed_email = NULL WHERE id = ?').run(id);
+    }
+    const made = createUser(ctx, {
+      claimedEmail: email,
       passwordHash,
       referredBy: referrer(ctx, input.referralCode),
     });
-    return { token: issueToken(ctx, user.id), user };
+    const mail = dealLink(ctx, made, email);
+    return { token: signedIn(ctx, made.id, from), user: userById(ctx, made.id), mail };
   });
 }
 

@@ -6,13 +6,17 @@ import { conflict, invalid } from '../errors';
 import { rules } from '../rules';
 import { slowDown } from '../throttle';
 import { normaliseEmail, userById } from './accounts';
+import { checkPasswordRules, hashesBusy, hashPassword, hashRoom } from './passwords';
 import type { UserRow } from './records';
 
 /**
- * E-mail addresses given in the profile. A new address waits, unconfirmed,
- * in `pending_email`: it signs nobody in and takes no address from anyone,
- * so the answer is the same whether another account has it or not. The
- * account's confirmed address (if any) keeps signing in meanwhile.
+ * E-mail addresses given in the profile or at sign-up. A new address waits,
+ * unconfirmed, in `pending_email`: one given in the profile signs nobody in
+ * and takes no address from anyone, so the answer is the same whether another
+ * account has it or not; a sign-up's is also its claim (`claimed_email`,
+ * accounts.ts). The account's confirmed address (if any) keeps signing in
+ * meanwhile. The first link used makes the address that account's alone
+ * and ends every other claim of it, pending ones too.
  *
  * The address is confirmed by a link sent to it, `<web base>/email/confirm?token=…`,
  * whose token (32 random bytes) is kept only as a keyed hash and works for
@@ -52,46 +56,17 @@ function confirmationMail(ctx: Ctx, user: UserRow, to: string, token: string): M
 }
 
 /**
- * Sets the player's e-mail address from the profile, inside the profile's
- * transaction. An empty address removes both, unless e-mail is the way in;
- * the confirmed address again drops a pending one. A link is dealt for a new
- * address, or again for the same pending one once the last link is
- * `rules.emailResendMs` old, within `rules.confirmationMailsPerAccount`;
- * beyond that the address waits without a link until a later save. Answers
- * the mail for production to send, once the transaction is done.
+ * Deals a link for `email` to the account, as its pending address, within
+ * `rules.confirmationMailsPerAccount`; beyond that the address waits without
+ * a link until a later save. Answers the mail for production to send once
+ * the transaction is done; development keeps it in the outbox.
  */
-export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | undefined {
+export function dealLink(ctx: Ctx, user: UserRow, email: string): Mail | undefined {
   const { db } = ctx;
-  if (input.trim() === '') {
-    if (user.email !== null && user.mobile === null) {
-      throw invalid('email_needed', 'این حساب با ایمیل وارد می‌شود؛ ایمیل را نمی‌شود پاک کرد');
-    }
-    db.prepare(
-      `UPDATE users SET email = NULL, pending_email = NULL, ${clearLink} WHERE id = ?`,
-    ).run(user.id);
-    return undefined;
-  }
-  const email = normaliseEmail(input);
-  if (!email) throw invalid('invalid_email', 'ایمیل درست نیست');
-  if (email === user.email) {
-    db.prepare(`UPDATE users SET pending_email = NULL, ${clearLink} WHERE id = ?`).run(user.id);
-    return undefined;
-  }
   const now = ctx.now().getTime();
-  const dealtAt = user.email_code_expires_at
-    ? Date.parse(user.email_code_expires_at) - rules.emailLinkLifetimeMs
-    : -Infinity;
-  const same = email === user.pending_email && user.email_code_hash !== null;
-  if (same && now - dealtAt < rules.emailResendMs) return undefined;
   const mails = ctx.throttles.confirmationMailsPerAccount;
   if (mails.wait(String(user.id), now) > 0) {
-    // The address waits without a link; a later save deals one.
-    if (!same) {
-      db.prepare(`UPDATE users SET pending_email = ?, ${clearLink} WHERE id = ?`).run(
-        email,
-        user.id,
-      );
-    }
+    db.prepare(`UPDATE users SET pending_email = ?, ${clearLink} WHERE id = ?`).run(email, user.id);
     return undefined;
   }
   mails.spend(String(user.id), now);
@@ -110,8 +85,40 @@ export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | unde
 }
 
 /**
+ * Sets the player's e-mail address from the profile, inside the profile's
+ * transaction. An empty address removes it, unless e-mail is the way in;
+ * the confirmed address again drops a pending one. A link is dealt only for
+ * a new address, or for the same pending one when it has no working link
+ * (its link ran out, or none could be dealt): the profile sends the address
+ * with every save, and a bio edit must not kill the link already mailed.
+ */
+export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | undefined {
+  const { db } = ctx;
+  if (input.trim() === '') {
+    if ((user.email ?? user.claimed_email) !== null && user.mobile === null) {
+      throw invalid('email_needed', 'این حساب با ایمیل وارد می‌شود؛ ایمیل را نمی‌شود پاک کرد');
+    }
+    db.prepare(
+      `UPDATE users SET email = NULL, pending_email = NULL, claimed_email = NULL, ${clearLink} WHERE id = ?`,
+    ).run(user.id);
+    return undefined;
+  }
+  const email = normaliseEmail(input);
+  if (!email) throw invalid('invalid_email', 'ایمیل درست نیست');
+  if (email === user.email) {
+    db.prepare(`UPDATE users SET pending_email = NULL, ${clearLink} WHERE id = ?`).run(user.id);
+    return undefined;
+  }
+  const linkWorks =
+    user.email_code_hash !== null && (user.email_code_expires_at ?? '') > nowIso(ctx);
+  if (email === user.pending_email && linkWorks) return undefined;
+  return dealLink(ctx, user, email);
+}
+
+/**
  * Confirms the player's pending address: it becomes the account's e-mail, for
- * signing in. Refused when another account has confirmed it first.
+ * signing in, and every other account's claim of it ends. Refused when another
+ * account has confirmed it first.
  */
 function confirmPending(ctx: Ctx, user: UserRow): UserRow {
   const email = user.pending_email;
@@ -122,9 +129,17 @@ function confirmPending(ctx: Ctx, user: UserRow): UserRow {
   if (other) throw conflict('email_taken', 'این ایمیل را حساب دیگری تأیید کرده است');
   ctx.db
     .prepare(
-      `UPDATE users SET email = ?, pending_email = NULL, ${clearLink} WHERE id = ? AND pending_email = ?`,
+      `UPDATE users SET email = ?, pending_email = NULL, claimed_email = NULL, ${clearLink} WHERE id = ? AND pending_email = ?`,
     )
     .run(email, user.id, email);
+  ctx.db
+    .prepare('UPDATE users SET claimed_email = NULL WHERE claimed_email = ? AND id <> ?')
+    .run(email, user.id);
+  ctx.db
+    .prepare(
+      `UPDATE users SET pending_email = NULL, ${clearLink} WHERE pending_email = ? AND id <> ?`,
+    )
+    .run(email, user.id);
   return userById(ctx, user.id);
 }
 
@@ -142,23 +157,49 @@ export function linkedAccount(ctx: Ctx, token: string): UserRow | undefined {
 const linkDead = () =>
   invalid('link_expired', 'این پیوند دیگر کار نمی‌کند؛ ایمیل را در پروفایل دوباره ذخیره کن');
 
-/** Wrong links from one address count with its wrong passwords and codes. */
+/** Wrong links from one address are counted: a refused try moves nothing. */
 function checkAddress(ctx: Ctx, from: string): string {
   const key = addressKey(from);
-  const wait = ctx.throttles.signInFailuresPerAddress.wait(key, ctx.now().getTime());
+  const wait = ctx.throttles.wrongLinksPerAddress.wait(key, ctx.now().getTime());
   if (wait > 0) throw slowDown('too_many_tries', 'تلاش‌ها زیاد شد', wait);
   return key;
 }
 
-/** The page's button: the link's token alone confirms the address it was sent to. */
-export function confirmByLink(ctx: Ctx, token: string, from: string): UserRow {
+/**
+ * The page's button: the link's token alone confirms the address it was sent
+ * to. An account without a password (made by mobile number) may choose one
+ * with it, the link proving the address, so that the address signs it in.
+ */
+export async function confirmByLink(
+  ctx: Ctx,
+  token: string,
+  from: string,
+  password?: string,
+): Promise<UserRow> {
   const key = checkAddress(ctx, from);
   const account = linkedAccount(ctx, token);
   if (!account) {
-    ctx.throttles.signInFailuresPerAddress.spend(key, ctx.now().getTime());
+    ctx.throttles.wrongLinksPerAddress.spend(key, ctx.now().getTime());
     throw linkDead();
   }
-  return atomically(ctx, () => confirmPending(ctx, userById(ctx, account.id)));
+  let passwordHash: string | undefined;
+  if (password !== undefined && password !== '' && account.password_hash === null) {
+    checkPasswordRules(password);
+    const who = { account: account.pending_email ?? '', known: false };
+    if (!hashRoom(who)) throw hashesBusy();
+    passwordHash = await hashPassword(password, who);
+  }
+  return atomically(ctx, () => {
+    // The link may have been used or replaced while the password was hashed.
+    const still = linkedAccount(ctx, token);
+    if (!still || still.id !== account.id) throw linkDead();
+    const user = confirmPending(ctx, userById(ctx, account.id));
+    if (passwordHash === undefined) return user;
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
+      .run(passwordHash, user.id);
+    return userById(ctx, user.id);
+  });
 }
 
 /**
@@ -184,7 +225,7 @@ export function confirmEmail(ctx: Ctx, user: UserRow, token: string, from: strin
   const given = Buffer.from(linkHash(ctx, token), 'hex');
   if (!timingSafeEqual(expected, given)) {
     tries.spend(pair, now);
-    ctx.throttles.signInFailuresPerAddress.spend(key, now);
+    ctx.throttles.wrongLinksPerAddress.spend(key, now);
     throw invalid('wrong_token', 'پیوند تأیید درست نیست');
   }
   return atomically(ctx, () => confirmPending(ctx, userById(ctx, row.id)));

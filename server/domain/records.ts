@@ -8,8 +8,10 @@ export type UserRow = {
   mobile: string | null;
   /** The confirmed address: the one that signs in, one account each. */
   email: string | null;
-  /** An address given in the profile and not yet confirmed. */
+  /** An address given in the profile or at sign-up, and not yet confirmed. */
   pending_email: string | null;
+  /** A sign-up's address until a link is used: it signs this account in, beside other claims. */
+  claimed_email: string | null;
   email_code_hash: string | null;
   email_code_expires_at: string | null;
   email_code_attempts: number;

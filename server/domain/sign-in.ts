@@ -1,31 +1,37 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { addressKey } from '../addresses';
+import { addressKey, networkKey } from '../addresses';
 import { atomically, type Ctx, earlierIso, laterIso, nowIso } from '../context';
 import { invalid, Refusal } from '../errors';
 import { rules } from '../rules';
 import { slowDown, type Throttle } from '../throttle';
 import {
+  accountsFor,
   allow,
   asciiDigits,
   createMobileUser,
-  issueToken,
+  knownNetwork,
   normaliseEmail,
   normaliseMobile,
+  signedIn,
 } from './accounts';
 import { checkPassword, hashesBusy, hashRoom } from './passwords';
 import type { UserRow } from './records';
 
 /**
  * Signing in: one-time codes by text message, and e-mail with a password,
- * with the throttles that keep both from being pumped, guessed or used to
- * lock an owner out.
+ * with the limits that keep both from being pumped or guessed, and from
+ * being used to keep an owner out (the model is written down in
+ * server/README.md, "Sign-in limits").
  *
- * Wrong tries count per account and caller address, so that a stranger's
- * guesses hold up only the stranger; per address, whatever the account; and
- * per account from all addresses, a slower last resort against guessing
- * spread over many addresses. A try refused for the wait counts against the
- * caller's own limits too, so that polling through a 429 keeps the caller out.
+ * An account remembers the networks it signed in from (accounts.ts). A try
+ * from one of them meets limits of that account and network only, which no
+ * stranger elsewhere can spend; tries from anywhere else share slower limits
+ * per account, which bound guessing spread over many addresses. Codes count
+ * wrong tries on the code itself, apart for the address that asked for it and
+ * for all others, so that no one else's tries spend it. Only work that counts
+ * spends a limit: a try refused for the wait moves nothing, so that a player
+ * who retries through a 429 is let in when Retry-After said.
  */
 
 const codeHash = (ctx: Ctx, mobile: string, code: string) =>
@@ -53,16 +59,22 @@ type CodeRow = {
   created_at: string;
   expires_at: string;
   requested_from: string | null;
+  wrong_own: number;
+  wrong_others: number;
 };
+
+/** The block a number belongs to (its first seven digits), counted against pumping a range of numbers. */
+const numberBlock = (mobile: string) => mobile.slice(0, 7);
 
 /**
  * Makes a code for `mobile`, asked from the address `from`. A code stays good
  * until it runs out or is used, whoever asks for another: only the asker's own
- * oldest ends, when it already holds `rules.otpValidPerAddress`, and an
- * address that holds none waits while `rules.otpAddressesPerNumber` others do.
- * So a stranger can neither end the owner's code nor hold every place alone.
- * Answers the code itself, which only development mode hands back; production
- * sends it by text message.
+ * oldest ends, when it already holds `rules.otpValidPerAddress`. Codes dealt
+ * count per address, per number and per block of numbers, and across all
+ * callers; a network the number's account signed in from counts only per
+ * address and in all, so that strangers asking for the number never keep its
+ * owner from a code at home. Answers the code itself, which only development
+ * mode hands back; production sends it by text message.
  */
 export function newCode(
   ctx: Ctx,
@@ -74,10 +86,19 @@ export function newCode(
   if (!mobile) throw badMobile();
   const key = addressKey(from);
   const now = ctx.now().getTime();
-  const { codeRequestsPerAddress, codeRequestsAll } = ctx.throttles;
+  const t = ctx.throttles;
+  const account = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as
+    number | undefined;
+  const home = account !== undefined && knownNetwork(ctx, account, from);
   const senders: [Throttle, string][] = [
-    [codeRequestsPerAddress, key],
-    [codeRequestsAll, 'all'],
+    [t.codeRequestsPerAddress, key],
+    [t.codeRequestsAll, 'all'],
+    ...(home
+      ? []
+      : ([
+          [t.codeRequestsPerNumber, mobile],
+          [t.codeRequestsPerBlock, numberBlock(mobile)],
+        ] as [Throttle, string][])),
   ];
   const wait = longestWait(now, senders);
   if (wait > 0) {
@@ -111,27 +132,14 @@ export function newCode(
         seconds(later),
       );
     }
-    const valid = db
+    const own = db
       .prepare(
-        'SELECT id, expires_at, requested_from FROM otp_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
+        'SELECT id FROM otp_codes WHERE mobile = ? AND requested_from = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
       )
-      .all(mobile, nowIso(ctx)) as Pick<CodeRow, 'id' | 'expires_at' | 'requested_from'>[];
-    const own = valid.filter((row) => row.requested_from === key);
+      .pluck()
+      .all(mobile, key, nowIso(ctx)) as number[];
     if (own.length >= rules.otpValidPerAddress) {
-      db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), own[0]!.id);
-    } else if (own.length === 0) {
-      // Until each holder's last code, by address (older versions' codes count as one holder).
-      const holders = new Map<string, string>();
-      for (const row of valid) holders.set(row.requested_from ?? '', row.expires_at);
-      if (holders.size >= rules.otpAddressesPerNumber) {
-        const free = Date.parse([...holders.values()].sort()[0]!) - now;
-        throw new Refusal(
-          429,
-          'codes_waiting',
-          `چند کد این شماره هنوز معتبر است؛ ${seconds(free)} ثانیه دیگر کد تازه بخواه`,
-          seconds(free),
-        );
-      }
+      db.prepare('UPDATE otp_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), own[0]);
     }
     spendAll(now, senders);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -161,8 +169,12 @@ const tooManySignIns = (wait: number) =>
   slowDown('too_many_sign_ins', 'تلاش‌های ورود زیاد شد', wait);
 
 /**
- * Checks a code against every good code of the number and signs in, making
- * the account on the number's first sign-in. `from` is the caller's address.
+ * Checks a code against every good code of the number that is still open to
+ * the caller, and signs in, making the account on the number's first sign-in.
+ * A code is open to the address that asked for it for `rules.otpWrongOwn`
+ * wrong tries from there, and to every other address for `rules.otpWrongOthers`
+ * wrong tries from all of them together; the others' tries never close it to
+ * the address that asked. `from` is the caller's address.
  */
 export function verifyCode(
   ctx: Ctx,
@@ -175,33 +187,37 @@ export function verifyCode(
   const code = asciiDigits(input.code).trim();
   const { db } = ctx;
   const key = addressKey(from);
-  const now = ctx.now().getTime();
-  const t = ctx.throttles;
-  const own: [Throttle, string][] = [
-    [t.signInFailuresPerAddress, key],
-    [t.wrongCodesPerNumberAndAddress, `${mobile}|${key}`],
-  ];
-  const everyone: [Throttle, string][] = [[t.wrongCodesPerNumber, mobile]];
-  const wait = longestWait(now, [...own, ...everyone]);
-  if (wait > 0) {
-    spendAll(now, own);
-    throw tooManySignIns(longestWait(now, [...own, ...everyone]));
-  }
   const valid = db
     .prepare(
-      'SELECT id, code_hash FROM otp_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
+      'SELECT id, code_hash, requested_from, wrong_own, wrong_others FROM otp_codes WHERE mobile = ? AND used_at IS NULL AND expires_at > ? ORDER BY id',
     )
-    .all(mobile, nowIso(ctx)) as Pick<CodeRow, 'id' | 'code_hash'>[];
+    .all(mobile, nowIso(ctx)) as Pick<
+    CodeRow,
+    'id' | 'code_hash' | 'requested_from' | 'wrong_own' | 'wrong_others'
+  >[];
   if (valid.length === 0) {
     throw invalid('code_expired', 'کد منقضی شده یا درخواست نشده؛ کد تازه بگیر');
   }
+  const mine = (row: (typeof valid)[number]) => row.requested_from === key;
+  const triesLeft = (row: (typeof valid)[number]) =>
+    mine(row) ? rules.otpWrongOwn - row.wrong_own : rules.otpWrongOthers - row.wrong_others;
+  const open = valid.filter((row) => triesLeft(row) > 0);
+  if (open.length === 0) {
+    throw invalid('code_closed', 'تلاش‌های این کد تمام شد؛ کد تازه بگیر');
+  }
   const given = Buffer.from(codeHash(ctx, mobile, code), 'hex');
   const found = /^\d{6}$/.test(code)
-    ? valid.find((row) => timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given))
+    ? open.find((row) => timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given))
     : undefined;
   if (!found) {
-    spendAll(now, [...own, ...everyone]);
-    const left = t.wrongCodesPerNumberAndAddress.left(`${mobile}|${key}`, now);
+    atomically(ctx, () => {
+      const own = db.prepare('UPDATE otp_codes SET wrong_own = wrong_own + 1 WHERE id = ?');
+      const others = db.prepare(
+        'UPDATE otp_codes SET wrong_others = wrong_others + 1 WHERE id = ?',
+      );
+      for (const row of open) (mine(row) ? own : others).run(row.id);
+    });
+    const left = Math.max(...open.map(triesLeft)) - 1;
     throw invalid('wrong_code', left > 0 ? `کد نادرست است (${left} تلاش دیگر)` : 'کد نادرست است');
   }
   return atomically(ctx, () => {
@@ -213,11 +229,11 @@ export function verifyCode(
       UserRow | undefined;
     let created = false;
     if (!user) {
-      // Refused before the code is spent: the same code works once the wait is over.
-      user = createMobileUser(ctx, mobile, input.referralCode, from);
+      // Refused before the code is spent: the same code works once the referral is mended.
+      user = createMobileUser(ctx, mobile, input.referralCode);
       created = true;
     }
-    return { token: issueToken(ctx, user.id), user, created };
+    return { token: signedIn(ctx, user.id, from), user, created };
   });
 }
 
@@ -225,7 +241,12 @@ export function verifyCode(
 
 /**
  * Signs in by e-mail and password. Each try is counted before the password
- * is checked, and given back when it was right.
+ * is checked, and given back when it was right. An account that has signed in
+ * from the caller's network is checked under that account and network's own
+ * limit; any other account the address signs in (the other claims, or all of
+ * them from a new network) under the limits for strangers: per account and
+ * address, per account, and per address at accounts it is not known for. So a
+ * claim's own network gives no lenient tries at another claim's password.
  */
 export async function login(
   ctx: Ctx,
@@ -237,24 +258,66 @@ export async function login(
   const account = email ?? input.email.trim().toLowerCase();
   const key = addressKey(from);
   const t = ctx.throttles;
-  const now = ctx.now().getTime();
-  const own: [Throttle, string][] = [
-    [t.signInFailuresPerAddress, key],
-    [t.signInFailuresPerAccountAndAddress, `${account}|${key}`],
-  ];
-  const everyone: [Throttle, string][] = [[t.signInFailuresPerAccount, account]];
-  const wait = longestWait(now, [...own, ...everyone]);
-  if (wait > 0) {
-    spendAll(now, own);
-    throw tooManySignIns(longestWait(now, [...own, ...everyone]));
+  const candidates = email ? accountsFor(ctx, email) : [];
+  const home = candidates.filter((user) => knownNetwork(ctx, user.id, from));
+  const elsewhere = candidates.filter((user) => !home.includes(user));
+  const phases: { users: UserRow[]; known: boolean; limits: [Throttle, string][] }[] = [];
+  if (home.length > 0) {
+    phases.push({
+      users: home,
+      known: true,
+      limits: [[t.wrongPasswordsPerAccountAndNetwork, `${account}|${networkKey(from)}`]],
+    });
   }
-  if (!hashRoom()) throw hashesBusy();
-  spendAll(now, [...own, ...everyone]);
-  const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email ?? '') as
-    UserRow | undefined;
-  const ok = await checkPassword(input.password, user?.password_hash ?? null);
-  if (!user || !ok) throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
-  const later = ctx.now().getTime();
-  for (const [throttle, id] of [...own, ...everyone]) throttle.refund(id, later);
-  return { token: issueToken(ctx, user.id), user };
+  if (elsewhere.length > 0 || candidates.length === 0) {
+    phases.push({
+      users: elsewhere,
+      known: false,
+      limits: [
+        [t.wrongPasswordsPerAccountAndAddress, `${account}|${key}`],
+        [t.wrongPasswordsPerAccount, account],
+        [t.wrongPasswordsPerAddress, key],
+      ],
+    });
+  }
+  const spent: [Throttle, string][] = [];
+  const giveBack = () => {
+    const later = ctx.now().getTime();
+    for (const [throttle, id] of spent) throttle.refund(id, later);
+  };
+  let held = 0;
+  for (const phase of phases) {
+    const now = ctx.now().getTime();
+    const wait = longestWait(now, phase.limits);
+    if (wait > 0) {
+      held = Math.max(held, wait);
+      continue;
+    }
+    const who = { account, known: phase.known };
+    if (!hashRoom(who, Math.max(1, phase.users.length))) throw hashesBusy();
+    spendAll(now, phase.limits);
+    spent.push(...phase.limits);
+    let user: UserRow | undefined;
+    try {
+      // Without an account the work is done anyway, so that the answer takes as long.
+      if (phase.users.length === 0) await checkPassword(input.password, null, who);
+      for (const candidate of phase.users) {
+        if (await checkPassword(input.password, candidate.password_hash, who)) {
+          user = candidate;
+          break;
+        }
+      }
+    } catch (error) {
+      // Busy after all: this phase checked nothing, so it does not count.
+      const later = ctx.now().getTime();
+      for (const [throttle, id] of phase.limits) throttle.refund(id, later);
+      throw error;
+    }
+    if (user) {
+      giveBack();
+      return { token: signedIn(ctx, user.id, from), user };
+    }
+  }
+  if (held > 0) throw tooManySignIns(held);
+  throw new Refusal(401, 'wrong_credentials', 'ایمیل یا رمز نادرست است');
 }
