@@ -184,35 +184,22 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
     assert.deepEqual([confirmed.status, confirmed.body.emailVerified], [200, true]);
   });
 
-  it('lets an account made by mobile number choose a password on the confirmation page, or says how it signs in', async () => {
+  it('confirms the address of an account made by mobile number and says it signs in by code; a password sent along sets nothing', async () => {
     const player = await server.signIn();
     await patch(player.token, { bio: '', email: 'mobile@example.com' });
     const link = mailedToken(server, 'mobile@example.com');
     const page = await (await fetch(`${server.url}/email/confirm?token=${link}`)).text();
-    assert.match(page, /<input id="password" name="password" type="password"/);
+    assert.doesNotMatch(page, /type="password"/);
     assert.match(page, /has no password/);
+    assert.match(page, /with your mobile number and a code/);
 
-    const short = await press({ token: link, password: 'short' });
-    assert.equal(short.status, 400);
-    const shortPage = await short.text();
-    assert.match(shortPage, /8 to 128 characters/);
-    assert.ok(shortPage.includes(`value="${link}"`), 'the form again, the link still good');
-    const chosen = await press({ token: link, password: 'a chosen password' });
-    assert.equal(chosen.status, 200);
-    assert.match(
-      await chosen.text(),
-      /you sign in with <strong>mobile@example\.com<\/strong> and your password/,
-    );
-    assert.equal(
-      (await login('mobile@example.com', 'a chosen password')).body.user.id,
-      player.user.id,
-    );
-
-    const other = await server.signIn();
-    await patch(other.token, { bio: '', email: 'nopassword@example.com' });
-    const plain = await press({ token: mailedToken(server, 'nopassword@example.com') });
-    assert.equal(plain.status, 200);
-    assert.match(await plain.text(), /sign in as before, with your mobile number and the code/);
+    // A mistyped address must not hand the account to that mailbox's owner.
+    const pressed = await press({ token: link, password: 'a chosen password' });
+    assert.equal(pressed.status, 200);
+    assert.match(await pressed.text(), /sign in as before, with your mobile number and the code/);
+    assert.equal((await login('mobile@example.com', 'a chosen password')).status, 401);
+    const me = await server.call('/api/me', { token: player.token });
+    assert.equal(me.body.emailVerified, true);
   });
 
   it('answers a request that is not a confirmation with 400, in English too, never 500', async () => {
@@ -221,7 +208,6 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
       { token: ['a'] },
       { token: 7 },
       ['x'],
-      { password: {} },
     ];
     for (const body of cases) {
       const answer = await server.call('/email/confirm', { method: 'POST', body });

@@ -6,7 +6,6 @@ import { conflict, invalid } from '../errors';
 import { rules } from '../rules';
 import { slowDown } from '../throttle';
 import { normaliseEmail, userById } from './accounts';
-import { checkPasswordRules, hashesBusy, hashPassword, hashRoom } from './passwords';
 import type { UserRow } from './records';
 
 /**
@@ -167,39 +166,18 @@ function checkAddress(ctx: Ctx, from: string): string {
 
 /**
  * The page's button: the link's token alone confirms the address it was sent
- * to. An account without a password (made by mobile number) may choose one
- * with it, the link proving the address, so that the address signs it in.
+ * to. It sets nothing else: an account without a password (made by mobile
+ * number) keeps signing in by code, since a mistyped address would otherwise
+ * hand the account to whoever reads that mailbox.
  */
-export async function confirmByLink(
-  ctx: Ctx,
-  token: string,
-  from: string,
-  password?: string,
-): Promise<UserRow> {
+export function confirmByLink(ctx: Ctx, token: string, from: string): UserRow {
   const key = checkAddress(ctx, from);
   const account = linkedAccount(ctx, token);
   if (!account) {
     ctx.throttles.wrongLinksPerAddress.spend(key, ctx.now().getTime());
     throw linkDead();
   }
-  let passwordHash: string | undefined;
-  if (password !== undefined && password !== '' && account.password_hash === null) {
-    checkPasswordRules(password);
-    const who = { account: account.pending_email ?? '', known: false };
-    if (!hashRoom(who)) throw hashesBusy();
-    passwordHash = await hashPassword(password, who);
-  }
-  return atomically(ctx, () => {
-    // The link may have been used or replaced while the password was hashed.
-    const still = linkedAccount(ctx, token);
-    if (!still || still.id !== account.id) throw linkDead();
-    const user = confirmPending(ctx, userById(ctx, account.id));
-    if (passwordHash === undefined) return user;
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS NULL')
-      .run(passwordHash, user.id);
-    return userById(ctx, user.id);
-  });
+  return atomically(ctx, () => confirmPending(ctx, userById(ctx, account.id)));
 }
 
 /**

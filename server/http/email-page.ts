@@ -41,13 +41,9 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       '<h1>This link no longer works</h1><p>A confirmation link works once, for 24 hours. Save the address again in the app’s profile to get a new one.</p>',
     );
 
-  /** The button, with a password to choose when the account has none (one made by mobile number). */
-  const form = (token: string, choosePassword: boolean) =>
-    `<form method="post" action="/email/confirm"><input type="hidden" name="token" value="${escapeHtml(token)}">${
-      choosePassword
-        ? `<p style="margin:0 0 14px"><label for="password">رمزی برای ورود با این نشانی (اختیاری، 8 تا 128 نویسه)<br><span lang="en" dir="ltr">A password to sign in with this address (optional, 8 to 128 characters)</span></label><br><input id="password" name="password" type="password" autocomplete="new-password" minlength="8" maxlength="128" dir="ltr" style="font:inherit;font-size:17px;margin-top:8px;padding:10px 12px;min-height:48px;box-sizing:border-box;width:100%;max-width:360px;border-radius:12px;border:1px solid #3a2f66;background:#07060d;color:#f4f1ff"></p>`
-        : ''
-    }<button type="submit" style="min-height:48px">تأیید ایمیل / Confirm e-mail</button></form>`;
+  /** The button: the link's token alone confirms the address. */
+  const form = (token: string) =>
+    `<form method="post" action="/email/confirm"><input type="hidden" name="token" value="${escapeHtml(token)}"><button type="submit" style="min-height:48px">تأیید ایمیل / Confirm e-mail</button></form>`;
 
   const confirmPage = (
     reply: FastifyReply,
@@ -66,15 +62,15 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       status,
       `<h1>تأیید ایمیل</h1>${warn(problem?.fa)}<p>نشانی <strong dir="ltr">${email}</strong> برای حساب <strong dir="ltr">${name}</strong> در Quintrove داده شده است. ${
         noPassword
-          ? 'این حساب با شماره موبایل ساخته شده و رمزی ندارد: اگر رمزی انتخاب کنی، از این پس با همین نشانی و آن رمز هم وارد می‌شوی؛ وگرنه مثل همیشه با شماره موبایل و کد.'
+          ? 'این حساب با شماره موبایل ساخته شده و رمزی ندارد: با تأیید، نشانی مال این حساب می‌شود و مثل همیشه با شماره موبایل و کد وارد می‌شوی.'
           : 'با تأیید، از این پس با همین نشانی و رمزت وارد می‌شوی.'
       }</p><p class="note">اگر تو این را نخواستی، این صفحه را ببند.</p>`,
       `<h1>Confirm your e-mail</h1>${warn(problem?.en)}<p>The address <strong>${email}</strong> was given for the Quintrove account <strong>${name}</strong>. ${
         noPassword
-          ? 'This account was made with a mobile number and has no password: choose one and you can also sign in with this address and that password; otherwise you sign in with your mobile number and a code, as before.'
+          ? 'This account was made with a mobile number and has no password: once confirmed, the address is this account’s, and you sign in as before, with your mobile number and a code.'
           : 'Once confirmed, you sign in with this address and your password.'
       }</p><p class="note">If you did not ask for this, close this page.</p>`,
-      form(token, noPassword),
+      form(token),
     );
   };
 
@@ -93,84 +89,68 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       '<h1>This is not a confirmation request</h1><p>Open the link in the mail again and press Confirm.</p>',
     );
 
-  app.post<{ Body: { token?: unknown; password?: unknown } | undefined }>(
-    '/email/confirm',
-    async (request, reply) => {
-      const body = request.body;
-      if (
-        body !== undefined &&
-        (body === null || typeof body !== 'object' || Array.isArray(body))
-      ) {
-        return notAForm(reply);
-      }
-      const { token = '', password = '' } = body ?? {};
-      if (typeof token !== 'string' || typeof password !== 'string') return notAForm(reply);
-      if (!tokenShape.test(token)) return dead(reply);
-      try {
-        const user = await confirmByLink(ctx, token, request.ip, password);
-        const email = escapeHtml(user.email ?? '');
-        if (user.password_hash === null) {
-          return send(
-            reply,
-            200,
-            `<h1>ایمیل تأیید شد</h1><p>نشانی <strong dir="ltr">${email}</strong> مال این حساب است. این حساب رمزی ندارد، پس مثل همیشه با شماره موبایلت و کدی که پیامک می‌شود وارد می‌شوی. به برنامه برگرد.</p>`,
-            `<h1>E-mail confirmed</h1><p>The address <strong>${email}</strong> is this account’s. The account has no password, so you sign in as before, with your mobile number and the code sent to it by text message. Go back to the app.</p>`,
-          );
-        }
+  app.post<{ Body: { token?: unknown } | undefined }>('/email/confirm', async (request, reply) => {
+    const body = request.body;
+    if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) {
+      return notAForm(reply);
+    }
+    const { token = '' } = body ?? {};
+    if (typeof token !== 'string') return notAForm(reply);
+    if (!tokenShape.test(token)) return dead(reply);
+    try {
+      const user = confirmByLink(ctx, token, request.ip);
+      const email = escapeHtml(user.email ?? '');
+      if (user.password_hash === null) {
         return send(
           reply,
           200,
-          `<h1>ایمیل تأیید شد</h1><p>از این پس با <strong dir="ltr">${email}</strong> و رمزت وارد می‌شوی. به برنامه برگرد.</p>`,
-          `<h1>E-mail confirmed</h1><p>From now on you sign in with <strong>${email}</strong> and your password. Go back to the app.</p>`,
+          `<h1>ایمیل تأیید شد</h1><p>نشانی <strong dir="ltr">${email}</strong> مال این حساب است. این حساب رمزی ندارد، پس مثل همیشه با شماره موبایلت و کدی که پیامک می‌شود وارد می‌شوی. به برنامه برگرد.</p>`,
+          `<h1>E-mail confirmed</h1><p>The address <strong>${email}</strong> is this account’s. The account has no password, so you sign in as before, with your mobile number and the code sent to it by text message. Go back to the app.</p>`,
         );
-      } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
-        if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
-        const fa = escapeHtml(error.messages[0] ?? '');
-        switch (error.code) {
-          case 'link_expired':
-          case 'nothing_to_confirm':
-            return dead(reply);
-          case 'email_taken':
-            return send(
-              reply,
-              409,
-              '<h1>این نشانی را حساب دیگری تأیید کرده است</h1><p>هر نشانی فقط راه ورود یک حساب است.</p>',
-              '<h1>Another account has confirmed this address</h1><p>Each address signs in one account only.</p>',
-            );
-          case 'weak_password':
-          case 'long_password': {
-            // The link still works: the page again, to choose another password.
-            const account = linkedAccount(ctx, token);
-            if (!account) return dead(reply);
-            return confirmPage(reply, token, account, 400, {
-              fa,
-              en: 'Choose a password of 8 to 128 characters, or leave the field empty.',
-            });
-          }
-          case 'too_many_tries':
-            return send(
-              reply,
-              error.status,
-              `<h1>${fa}</h1>`,
-              '<h1>Too many tries</h1><p>Too many links that do not work came from your network. Wait a little, then open the link again.</p>',
-            );
-          case 'busy':
-            return send(
-              reply,
-              error.status,
-              `<h1>${fa}</h1>`,
-              '<h1>The server is busy</h1><p>Nothing was changed. Wait a few seconds, then open the link again and press Confirm.</p>',
-            );
-          default:
-            return send(
-              reply,
-              error.status,
-              `<h1>${fa}</h1>`,
-              '<h1>The address could not be confirmed</h1><p>Nothing was changed. Open the link again later, or save the address again in the app’s profile for a new link.</p>',
-            );
-        }
       }
-    },
-  );
+      return send(
+        reply,
+        200,
+        `<h1>ایمیل تأیید شد</h1><p>از این پس با <strong dir="ltr">${email}</strong> و رمزت وارد می‌شوی. به برنامه برگرد.</p>`,
+        `<h1>E-mail confirmed</h1><p>From now on you sign in with <strong>${email}</strong> and your password. Go back to the app.</p>`,
+      );
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      if (error.retryAfter !== undefined) reply.header('retry-after', String(error.retryAfter));
+      const fa = escapeHtml(error.messages[0] ?? '');
+      switch (error.code) {
+        case 'link_expired':
+        case 'nothing_to_confirm':
+          return dead(reply);
+        case 'email_taken':
+          return send(
+            reply,
+            409,
+            '<h1>این نشانی را حساب دیگری تأیید کرده است</h1><p>هر نشانی فقط راه ورود یک حساب است.</p>',
+            '<h1>Another account has confirmed this address</h1><p>Each address signs in one account only.</p>',
+          );
+        case 'too_many_tries':
+          return send(
+            reply,
+            error.status,
+            `<h1>${fa}</h1>`,
+            '<h1>Too many tries</h1><p>Too many links that do not work came from your network. Wait a little, then open the link again.</p>',
+          );
+        case 'busy':
+          return send(
+            reply,
+            error.status,
+            `<h1>${fa}</h1>`,
+            '<h1>The server is busy</h1><p>Nothing was changed. Wait a few seconds, then open the link again and press Confirm.</p>',
+          );
+        default:
+          return send(
+            reply,
+            error.status,
+            `<h1>${fa}</h1>`,
+            '<h1>The address could not be confirmed</h1><p>Nothing was changed. Open the link again later, or save the address again in the app’s profile for a new link.</p>',
+          );
+      }
+    }
+  });
 }
