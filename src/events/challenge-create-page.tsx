@@ -37,7 +37,7 @@ type Sheet = 'game' | 'platform' | 'entry' | null;
 /**
  * The hero's title grows at most this much: beside the badge and the game's
  * poster on a 320-unit phone its column is 104 units wide, and "challenge"
- * alone fills 100 of them at this size (it wraps between its words).
+ * alone fills 98 of them at this size (it wraps between its words).
  */
 const HERO_TITLE_CAP = 1.3;
 
