@@ -34,6 +34,13 @@ import { _field, _line, _trust } from './challenge-rows';
 
 type Sheet = 'game' | 'platform' | 'entry' | null;
 
+/**
+ * The hero's title grows at most this much: beside the badge and the game's
+ * poster on a 320-unit phone its column is 104 units wide, and "challenge"
+ * alone fills 98 of them at this size (it wraps between its words).
+ */
+const HERO_TITLE_CAP = 1.3;
+
 /** The form that opens a public 1v1 challenge; it closes itself once the server accepts it. */
 export function ChallengeCreatePage() {
   const isEnglish = useEnglish();
@@ -136,7 +143,7 @@ export function ChallengeCreatePage() {
           <Icon name="game-controller-outline" size={26} />
         </View>
         <View style={styles.grow}>
-          <Txt bold size={17}>
+          <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP}>
             {t('ایجاد چالش', 'Create challenge')}
           </Txt>
           <Txt size={12} color={colors.muted}>

@@ -133,7 +133,7 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
   return (
     <View style={styles.trust}>
       <Icon name={icon} size={22} color={colors.wordmark} />
-      <Txt bold size={12} align="center">
+      <Txt bold size={12} align="center" maxFontSizeMultiplier={TRUST_TITLE_CAP}>
         {title}
       </Txt>
       <Txt size={10} align="center" color={colors.muted}>
@@ -142,6 +142,13 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
     </View>
   );
 }
+
+/**
+ * A point's title grows at most this much: it wraps between its words in a
+ * third of a 320-unit phone's row (81 units), and its longest word
+ * ("matches", 47 units at the normal size) still fits on a line.
+ */
+const TRUST_TITLE_CAP = 1.6;
 
 /** The space inside a row's box. */
 const LINE_PADDING = 10;

@@ -286,6 +286,7 @@ export function HomePage() {
         title={t('مسابقات و تورنمنت‌ها', 'Tournaments')}
         action={t('مشاهده همه', 'See all')}
         onAction={toEvents}
+        between={board.games.length > 0}
       />
       {board.tournaments.length > 0
         ? board.tournaments.map(_tour)

@@ -78,6 +78,7 @@ export function TicketPage() {
         <Btn
           kind="outlined"
           label={picked ? picked.name : t('پیوست عکس', 'Attach a photo')}
+          middleEllipsis={picked !== null}
           onPress={pick}
           style={styles.button}
         />

@@ -20,6 +20,12 @@ type Props = {
   selected?: boolean;
   /** How far the label grows with the phone's text size, where the room beside it is needed more. */
   maxFontSizeMultiplier?: number;
+  /**
+   * The label is one token that must not break between its letters (a file
+   * name): it stays on one line, cut in its middle where it is too long, so
+   * both its start and its extension show.
+   */
+  middleEllipsis?: boolean;
 };
 
 /**
@@ -36,6 +42,7 @@ export function Btn({
   testID,
   selected,
   maxFontSizeMultiplier,
+  middleEllipsis = false,
 }: Props) {
   const disabled = !onPress;
   const press = useFormAction(onPress, kind === 'filled' && selected === undefined);
@@ -64,6 +71,7 @@ export function Btn({
           align="center"
           color={disabled ? look.disabledText : look.text}
           {...(maxFontSizeMultiplier === undefined ? {} : { maxFontSizeMultiplier })}
+          {...(middleEllipsis ? { numberOfLines: 1, ellipsizeMode: 'middle' as const } : {})}
         >
           {label}
         </Txt>

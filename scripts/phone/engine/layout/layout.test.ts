@@ -23,6 +23,7 @@ const PHONE: Device = {
   density: 3,
   insets: { top: 24, bottom: 0, left: 0, right: 0 },
 };
+const TABLET: Device = { ...PHONE, width: 800, height: 1280, density: 2 };
 const NORMAL: TextSize = { scale: 1, curve: 'linear' };
 const LARGEST: TextSize = { scale: 2, curve: 'linear' };
 
@@ -233,6 +234,7 @@ describe('the layout rules', () => {
     /** The faults it must find, one problem each; none: it must pass. */
     faults?: RegExp[];
     size?: TextSize;
+    device?: Device;
   }[] = [
     {
       name: 'a text cut to two lines that needs three',
@@ -447,9 +449,100 @@ describe('the layout rules', () => {
     rule: touchProblems,
   });
 
-  for (const { name, tree, rule, faults = [], size } of cases) {
+  // A tablet shows the content in a column of at most 640 dp, so its widest
+  // line is 608: a check link's hash wider than that breaks wherever it must.
+  const column = (...children: NodeSnapshot[]) =>
+    view({ width: '100%', maxWidth: 640, alignSelf: 'center', paddingHorizontal: 16 }, ...children);
+  cases.push(
+    {
+      name: "a transaction's hash wider than the tablet's reading column",
+      tree: screen([
+        column(text(`Saved. Check: https://tronscan.org/#/transaction/${'f'.repeat(64)}`)),
+      ]),
+      rule: brokenWordProblems,
+      size: LARGEST,
+      device: TABLET,
+    },
+    {
+      name: 'a figure broken in a narrow cell of the tablet',
+      tree: screen([
+        column(
+          view(
+            { flexDirection: 'row' },
+            view({ width: 30 }, text('75%', { fontFamily: 'Vazirmatn_700Bold', fontSize: 16 })),
+          ),
+        ),
+      ]),
+      rule: brokenWordProblems,
+      size: LARGEST,
+      device: TABLET,
+      faults: [/breaks the word "75%" \(\d+\.\d dp wide\) inside/],
+    },
+  );
+  // A sheet in a modal rendered inside the screen's scroll view: the modal is a
+  // window of its own, and its backdrop lies under the rows.
+  const sheet = (rows: NodeSnapshot) => [
+    {
+      type: 'RCTScrollView',
+      props: {},
+      children: [
+        view({}, pressable({ accessibilityLabel: 'under', height: 48, marginTop: 300 }), {
+          type: 'RCTModalHostView',
+          props: {},
+          children: [
+            view(
+              { flex: 1, justifyContent: 'flex-end' },
+              pressable({
+                accessibilityLabel: 'Close',
+                position: 'absolute',
+                top: 0,
+                bottom: 0,
+                left: 0,
+                right: 0,
+              }),
+              view({ paddingVertical: 12 }, rows),
+            ),
+          ],
+        }),
+      ],
+    },
+  ];
+  const rows = [
+    pressable({ accessibilityLabel: 'FIFA', minHeight: 48 }),
+    pressable({ accessibilityLabel: 'PUBG', minHeight: 48 }),
+  ];
+  cases.push(
+    {
+      name: "a sheet's rows in their own scroll view, over its backdrop",
+      tree: sheet({ type: 'RCTScrollView', props: {}, children: rows }),
+      rule: touchProblems,
+    },
+    {
+      name: "a sheet's rows over its backdrop",
+      tree: sheet(view({}, ...rows)),
+      rule: touchProblems,
+    },
+    {
+      name: 'a full-screen control drawn over a button',
+      tree: screen([
+        pressable({ accessibilityLabel: 'Start', height: 48, marginTop: 100 }),
+        pressable({
+          accessibilityLabel: 'veil',
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          right: 0,
+        }),
+      ]),
+      rule: touchProblems,
+      faults: [/the touch areas of "Start" \(0, 100\) 360×48 and "veil" \(0, 0\) 360×640 overlap/],
+    },
+  );
+
+  for (const { name, tree, rule, faults = [], size, device = PHONE } of cases) {
     test(`${faults.length ? 'fails' : 'passes'}: ${name}`, () => {
-      const problems = rule(layOut(tree, PHONE, size ?? NORMAL), PHONE);
+      const problems = rule(layOut(tree, device, size ?? NORMAL), device);
       assert.equal(problems.length, faults.length, problems.join('\n'));
       faults.forEach((fault, index) => assert.match(problems[index]!, fault));
     });

@@ -1,5 +1,6 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
+import { READING_WIDTH } from '../../../../src/ui/layout';
 import { type Box, type Device, MODALS, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */
@@ -76,11 +77,13 @@ export function textRoomProblems(boxes: Box[]): string[] {
 
 /**
  * No word is broken inside: a word breaks between its letters only when it
- * alone is wider than any line a screen has room for (the screen less 16 dp
- * on each side), as a long address or account number may be.
+ * alone is wider than any line a screen has room for, as a long address or
+ * account number may be. The widest line is the content's column less 16 dp
+ * on each side: the screen's width on a phone, the reading column's on a
+ * tablet.
  */
 export function brokenWordProblems(boxes: Box[], device: Device): string[] {
-  const line = device.width - SCREEN_PADDING;
+  const line = Math.min(device.width, READING_WIDTH) - SCREEN_PADDING;
   const problems: string[] = [];
   for (const box of all(boxes)) {
     // A one-line text is cut with an ellipsis on purpose, wherever the cut falls.
@@ -168,6 +171,9 @@ export function touchArea(box: Box): Rect {
 function scroller(box: Box): Box | null {
   let found: Box | null = null;
   for (let at = box.parent; at; at = at.parent) {
+    // A modal is a window of its own: the screen's scroll view under it, where
+    // the modal happens to be rendered, does not move what the modal shows.
+    if (MODALS.has(at.node.type)) break;
     if (at.node.type === 'RCTScrollView' || at.node.type === 'AndroidHorizontalScrollView')
       found = at;
   }
@@ -183,6 +189,20 @@ function modalOf(box: Box): Box | null {
 function contains(outer: Box, inner: Box): boolean {
   for (let at = inner.parent; at; at = at.parent) if (at === outer) return true;
   return false;
+}
+
+/**
+ * A control that covers the whole window it is in (the screen, or its modal):
+ * a backdrop that closes a sheet when the player taps beside it.
+ */
+function coversWindow(box: Box, device: Device): boolean {
+  const window = modalOf(box) ?? { x: 0, y: 0, width: device.width, height: device.height };
+  return (
+    box.x <= window.x + EPSILON &&
+    box.y <= window.y + EPSILON &&
+    box.x + box.width >= window.x + window.width - EPSILON &&
+    box.y + box.height >= window.y + window.height - EPSILON
+  );
 }
 
 /**
@@ -240,6 +260,9 @@ export function touchProblems(boxes: Box[], device: Device): string[] {
     for (let j = i + 1; j < controls.length; j += 1) {
       const [a, b] = [controls[i]!, controls[j]!];
       if (contains(a, b) || contains(b, a)) continue;
+      // Controls are in paint order: `b` is drawn over `a` and takes the
+      // touches there, so a backdrop under a sheet's rows is no rival to them.
+      if (coversWindow(a, device)) continue;
       if (scroller(a) !== scroller(b) || modalOf(a) !== modalOf(b)) continue;
       if (overlap(touchArea(a), touchArea(b))) {
         problems.push(
