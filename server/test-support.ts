@@ -105,6 +105,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       redirect: 'manual',
+    }).catch((error: unknown) => {
+      const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+      throw new Error(
+        `${method} ${server.url}${path}: ${cause?.code ?? ''} ${cause?.message ?? error}`,
+        { cause: error },
+      );
     });
     const text = await response.text();
     let parsed: unknown = text;

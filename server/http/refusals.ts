@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isBusy } from '../db';
 import { Refusal } from '../errors';
+import { isClientGone } from './access-log';
 
 type SchemaProblem = {
   keyword: string;
@@ -103,6 +104,11 @@ export function installRefusals(app: FastifyInstance): void {
     const mapped = error.code ? known[error.code] : undefined;
     if (mapped) {
       return reply.status(mapped[0]).send({ message: mapped[2], code: mapped[1] });
+    }
+    // The client went away mid-request (an upload cut off): nobody reads the answer, and it
+    // is no fault of the server's.
+    if (isClientGone(error) || request.raw.aborted) {
+      return reply.status(400).send({ message: 'درخواست کامل نرسید', code: 'incomplete_request' });
     }
     const status = error.statusCode ?? 500;
     if (status < 500) {
