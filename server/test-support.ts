@@ -159,7 +159,9 @@ export function mailedToken(server: TestServer, to: string): string {
 }
 
 /** A test server whose log lines are kept, every line from `info` up. */
-export async function startLoggedServer(): Promise<{ server: TestServer; log: string[] }> {
+export async function startLoggedServer(
+  options: Partial<ServerOptions> = {},
+): Promise<{ server: TestServer; log: string[] }> {
   const log: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -167,5 +169,5 @@ export async function startLoggedServer(): Promise<{ server: TestServer; log: st
       done();
     },
   });
-  return { server: await startTestServer({ log: { stream, level: 'info' } }), log };
+  return { server: await startTestServer({ ...options, log: { stream, level: 'info' } }), log };
 }

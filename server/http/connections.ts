@@ -161,7 +161,11 @@ export function clientRefusal(
   error: Error & { code?: string },
   socket: Socket,
 ) {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // The client closed the connection mid-request: nobody is left to answer.
+  if (error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE' || socket.destroyed) {
+    socket.destroy();
+    return;
+  }
   let answer: string;
   let status: number;
   if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {

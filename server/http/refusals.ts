@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isBusy } from '../db';
 import { Refusal } from '../errors';
-import { isClientGone } from './access-log';
+import { isClientGone, loggedUrl } from './access-log';
 
 type SchemaProblem = {
   keyword: string;
@@ -108,6 +108,17 @@ export function installRefusals(app: FastifyInstance): void {
     // The client went away mid-request (an upload cut off): nobody reads the answer, and it
     // is no fault of the server's.
     if (isClientGone(error) || request.raw.aborted) {
+      // The access log never sees this exchange end, so its line is written here.
+      request.log.info(
+        {
+          method: request.method,
+          url: loggedUrl(request.raw.url ?? ''),
+          ip: request.ip,
+          player: request.player?.id,
+          aborted: true,
+        },
+        'request',
+      );
       return reply.status(400).send({ message: 'درخواست کامل نرسید', code: 'incomplete_request' });
     }
     const status = error.statusCode ?? 500;
