@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { loggedUrl } from './http/access-log';
+import { readSettings } from './settings';
 import { startLoggedServer, startTestServer, type TestServer } from './test-support';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -313,5 +316,110 @@ describe('a body that keeps coming', () => {
     assert.match(lines, /"url":"\/api\/tickets".*"aborted":true/);
     assert.doesNotMatch(lines, /"level":50/);
     assert.equal((await server.call('/api/auth/options')).status, 200);
+  });
+});
+
+describe('smaller edges', () => {
+  let server: TestServer;
+  let log: string[];
+  before(async () => {
+    ({ server, log } = await startLoggedServer({ trustProxy: '127.0.0.1' }));
+  });
+  after(() => server.close());
+
+  it('hands out payUrl as http or https only, whatever a proxy forwards', async () => {
+    const { token } = await server.signIn();
+    const host = new URL(server.url).host;
+    const cases: [string, string][] = [
+      ['https', 'https'],
+      ['HTTPS', 'https'],
+      ['http', 'http'],
+      ['javascript', 'http'],
+      ['data', 'http'],
+      ['file', 'http'],
+    ];
+    for (const [forwarded, scheme] of cases) {
+      const intent = await server.call('/api/payments/zarinpal/intent', {
+        method: 'POST',
+        token,
+        body: { amount: 10_000 },
+        headers: { 'X-Forwarded-Proto': forwarded },
+      });
+      assert.equal(intent.status, 201, intent.text);
+      assert.match(
+        intent.body.payUrl,
+        new RegExp(`^${scheme}://${host}/pay/[A-Za-z0-9_-]{32}$`),
+        forwarded,
+      );
+    }
+  });
+
+  it('serves the payment page by an escaped path and keeps its authority out of the log', async () => {
+    const { token } = await server.signIn();
+    const intent = await server.call('/api/payments/zarinpal/intent', {
+      method: 'POST',
+      token,
+      body: { amount: 10_000 },
+    });
+    const authority = new URL(intent.body.payUrl).pathname.split('/')[2]!;
+    const page = await server.call(`/%70ay/${authority}`);
+    assert.equal(page.status, 200);
+    assert.match(page.text, /درگاه پرداخت آزمایشی/);
+    assert.ok(!log.join('').includes(authority), 'the authority is in the log');
+  });
+
+  it('answers a second deletion request while one is open with 409 deletion_pending', async () => {
+    const { token } = await server.signIn();
+    const ask = () => {
+      const form = new FormData();
+      form.set('category', 'حذف حساب');
+      form.set('subject', 'درخواست حذف حساب / Account deletion request');
+      form.set('body', 'please');
+      return fetch(`${server.url}/api/tickets`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      });
+    };
+    const first = await ask();
+    assert.equal(first.status, 201);
+    const id = ((await first.json()) as { id: number }).id;
+    const second = await ask();
+    assert.equal(second.status, 409);
+    assert.equal(refusal(await second.text()).code, 'deletion_pending');
+    server.db.prepare("UPDATE tickets SET status = 'CLOSED' WHERE id = ?").run(id);
+    assert.equal((await ask()).status, 201, 'a request after the last was closed is filed');
+  });
+});
+
+describe('start-up', () => {
+  it('links to the address it listens on', () => {
+    const cases: [Record<string, string>, string][] = [
+      [{}, 'http://localhost:8080'],
+      [{ HOST: '127.0.0.1', PORT: '9001' }, 'http://127.0.0.1:9001'],
+      [{ HOST: '192.168.1.20' }, 'http://192.168.1.20:8080'],
+      [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://localhost:9000'],
+      [{ HOST: '::1' }, 'http://[::1]:8080'],
+      [{ HOST: '192.168.1.20', WEB_BASE: 'https://play.example' }, 'https://play.example'],
+    ];
+    for (const [env, base] of cases) {
+      assert.equal(readSettings({ NODE_ENV: 'test', ...env }).webBase, base, JSON.stringify(env));
+    }
+  });
+
+  it('installs only packages that run on the oldest Node the README names', () => {
+    const readme = readFileSync('server/README.md', 'utf8');
+    const oldest = /Node (20\.\d+\.\d+) or newer/.exec(readme)?.[1];
+    assert.ok(oldest, 'the README names the oldest Node');
+    const semver = createRequire(import.meta.url)('semver') as {
+      satisfies(version: string, range: string): boolean;
+    };
+    const lock = JSON.parse(readFileSync('package-lock.json', 'utf8')) as {
+      packages: Record<string, { engines?: { node?: string } | string[] }>;
+    };
+    const refusing = Object.entries(lock.packages)
+      .map(([path, info]) => [path, Array.isArray(info.engines) ? undefined : info.engines?.node])
+      .filter(([, range]) => range !== undefined && !semver.satisfies(oldest, range));
+    assert.deepEqual(refusing, []);
   });
 });

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { startServer } from './app';
-import { readSettings } from './settings';
+import { reachedOrigin, readSettings } from './settings';
 import { webhookProblem } from './webhooks';
 
 // Starts the reference server with the settings of the environment.
@@ -46,7 +46,8 @@ async function main(): Promise<void> {
   }
   // The access log, one line a request, goes to the standard output with the notes above.
   const server = await startServer({ ...settings, log: { stream: process.stdout, level: 'info' } });
-  console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
+  const link = reachedOrigin(settings.host, Number(new URL(server.url).port));
+  console.log(`Listening on ${link}  (API ${link}/api)`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));
