@@ -1,4 +1,4 @@
-import { builtApiBase, builtWebBase } from './config';
+import { serviceBases } from './bases';
 import {
   get,
   isRecord,
@@ -56,9 +56,9 @@ const utf8 = new TextEncoder();
  */
 export class Api {
   /** The API base URL, ending in /api, without a trailing slash. */
-  static base = builtApiBase;
+  static base = serviceBases().api;
   /** The origin of the service's web app (the Hokm table). */
-  static webBase = builtWebBase;
+  static webBase = serviceBases().web;
 
   private static current = '';
   private static store: TokenStore = memoryStore();
