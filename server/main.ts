@@ -31,11 +31,11 @@ async function main(): Promise<void> {
   }
   if (settings.mode === 'development') {
     console.log(
-      '  note: mail is not sent in development; the e-mail confirmation links wait in an outbox: npm run admin -- outbox',
+      `  note: mail is not sent in development; the e-mail confirmation links wait in an outbox: DATA_DIR=${settings.dataDir} npm run admin -- outbox`,
     );
   } else if (!settings.mailWebhook) {
     console.warn(
-      '  warning: without MAIL_WEBHOOK_URL no confirmation link is mailed; an admin confirms addresses (npm run admin -- email confirm <player>)',
+      `  warning: without MAIL_WEBHOOK_URL no confirmation link is mailed; an admin confirms addresses (DATA_DIR=${settings.dataDir} npm run admin -- email confirm <player>)`,
     );
   }
 
