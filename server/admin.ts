@@ -399,7 +399,7 @@ const commands: Record<string, Command> = {
     writes: false,
     run(ctx, args) {
       const { db } = ctx;
-      const [sub, a, b] = args;
+      const [sub] = args;
       if (sub === 'stuck') return table(stuckMatches(ctx));
       return table(
         db

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { loggedUrl } from './http/access-log';
 import { readSettings } from './settings';
-import { startLoggedServer, startTestServer, type TestServer } from './test-support';
+import { startLoggedServer, type TestServer } from './test-support';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -176,8 +176,9 @@ describe('odd requests', () => {
 
 describe('a connection over the cap', () => {
   let server: TestServer;
+  let log: string[];
   before(async () => {
-    server = await startTestServer({ maxConnections: 3 });
+    ({ server, log } = await startLoggedServer({ maxConnections: 3 }));
   });
   after(() => server.close());
 
@@ -206,6 +207,9 @@ describe('a connection over the cap', () => {
       .pluck()
       .get('refused@example.com');
     assert.equal(rows, 0, 'the refused sign-up made an account');
+    const lines = log.join('');
+    assert.match(lines, /"level":40,[^\n]*"status":503,"code":"too_many_connections"/);
+    assert.doesNotMatch(lines, /"level":50/);
   });
 });
 
