@@ -174,7 +174,9 @@ export async function buildApp(
   app.addHook('preValidation', async (request) => {
     const body: unknown = request.body;
     if (body === undefined || body === null) return;
-    if ((request.routeOptions.url ?? '').startsWith('/api')) return;
+    const route = request.routeOptions.url;
+    // An unknown address is a 404 whatever its body; the API's routes check theirs by schema.
+    if (request.is404 || route === undefined || route.startsWith('/api')) return;
     const fields = typeof body === 'object' && !Array.isArray(body) ? Object.values(body) : [body];
     if (fields.some((value) => typeof value !== 'string')) {
       throw invalid('invalid', 'این فرم فقط فیلدهای متنی می‌پذیرد');

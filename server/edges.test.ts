@@ -114,6 +114,7 @@ describe('odd requests', () => {
         'invalid',
       ],
       ['a form of a JSON array', json('/email/confirm', '[1]'), 400, 'invalid'],
+      ['a JSON body to an unknown page', json('/nothing', '{"a":1}'), 404, 'not_found'],
       [
         'a form without a boundary',
         form('multipart/form-data', field('x') + '--x--\r\n'),
