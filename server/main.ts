@@ -39,13 +39,13 @@ async function main(): Promise<void> {
     );
   }
 
-  if (settings.port !== 8080 && !process.env.EXPO_PUBLIC_API_BASE) {
-    console.log(
-      `  note: a web build made by npm run build:web talks to http://localhost:8080/api; npm start builds one for port ${settings.port}`,
-    );
-  }
   // The access log, one line a request, goes to the standard output with the notes above.
   const server = await startServer({ ...settings, log: { stream: process.stdout, level: 'info' } });
+  // A promise of one request that fails with nobody waiting for it is that request's error,
+  // logged; it does not end the service for everyone (every write is a transaction of its own).
+  process.on('unhandledRejection', (reason) => {
+    server.app.log.error({ err: reason }, 'unhandled rejection');
+  });
   const link = reachedOrigin(settings.host, Number(new URL(server.url).port));
   console.log(`Listening on ${link}  (API ${link}/api)`);
 
