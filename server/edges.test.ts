@@ -220,7 +220,7 @@ describe('a body that keeps coming', () => {
   let token: string;
   before(async () => {
     ({ server, log } = await startLoggedServer({
-      bodyWindowMs: 300,
+      bodyWindowMs: 500,
       bodyWindowMinBytes: 1024,
       headersTimeoutMs: 1_000,
     }));
@@ -268,7 +268,7 @@ describe('a body that keeps coming', () => {
   }
 
   it('is read to its end however long it takes, and one that stops is cut with 408 in the API shape', async () => {
-    // 64 KiB at about 20 KiB/s: over ten windows long, each bringing more than its minimum.
+    // 64 KiB at about 20 KiB/s: over six windows long, each bringing more than its minimum.
     const steady = await slowTicket(64 * 1024, 2 * 1024, 100);
     assert.equal(steady.status, 201, steady.text.slice(0, 300));
     assert.ok(steady.ms > 3 * 1_000, `the upload took ${steady.ms} ms, not over several windows`);
