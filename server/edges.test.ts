@@ -114,6 +114,12 @@ describe('odd requests', () => {
         'invalid',
       ],
       ['a form of a JSON array', json('/email/confirm', '[1]'), 400, 'invalid'],
+      [
+        'dot segments into the web build',
+        'GET /../privacy HTTP/1.1\r\nHost: x\r\n\r\n',
+        403,
+        'forbidden_path',
+      ],
       ['a JSON body to an unknown page', json('/nothing', '{"a":1}'), 404, 'not_found'],
       [
         'a form without a boundary',

@@ -100,6 +100,8 @@ export function installRefusals(app: FastifyInstance): void {
         'این درخواست باید multipart/form-data باشد',
       ],
       FST_MP_PREMATURE_CLOSE: [400, 'incomplete_form', 'فرم کامل نرسید'],
+      // A path with dot segments (/../, /./) that reached the web build's files.
+      FST_STATIC_FORBIDDEN_PATH: [403, 'forbidden_path', 'این نشانی مجاز نیست'],
     };
     const mapped = error.code ? known[error.code] : undefined;
     if (mapped) {
