@@ -1,4 +1,4 @@
-import { e2eOrigin } from './support/build';
+import { e2eBuiltOrigin, e2eOrigin } from './support/build';
 import { FAILED, openHokm } from './support/hokm-view';
 import { expect, test } from './support/reference';
 import { signInByCode } from './support/session';
@@ -54,4 +54,33 @@ test('another site cannot frame the app', async ({ page, reference }) => {
     .poll(() => refused.some((text) => /frame-ancestors|Refused to (display|frame)/.test(text)))
     .toBe(true);
   await expect(page.frameLocator('iframe[title="framed"]').locator('#root')).toHaveCount(0);
+});
+
+test('works opened by a name of the machine other than the one it was built for', async ({
+  page,
+  reference,
+}) => {
+  void reference;
+  expect(new URL(e2eOrigin).hostname).not.toBe(new URL(e2eBuiltOrigin).hostname);
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
+  });
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) calls.push(request.url());
+  });
+  await page.goto('/');
+  // The bundle carries the address it was built with, another name of this machine.
+  const bundle = await page.evaluate(async () => {
+    const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
+    return script ? (await fetch(script.src)).text() : '';
+  });
+  expect(bundle).toContain(`${e2eBuiltOrigin}/api`);
+
+  await signInByCode(page, '09120000812');
+  await expect(page.getByTestId('home-game').first()).toBeVisible();
+  expect(calls.length).toBeGreaterThan(0);
+  expect(calls.filter((url) => !url.startsWith(`${e2eOrigin}/api/`))).toEqual([]);
+  expect(refused).toEqual([]);
 });

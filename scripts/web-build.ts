@@ -98,7 +98,13 @@ export function buildWeb(outputDir: string, addresses: Addresses): void {
     if (readFileSync(stamp, 'utf8') === wanted) return;
   }
   console.log(`Building the web app for ${addresses.api} ...`);
-  exportWeb(out, { EXPO_PUBLIC_API_BASE: addresses.api, EXPO_PUBLIC_WEB_BASE: addresses.web });
+  // Served by the reference server beside its API: the page calls its own origin, by any name.
+  const onPageOrigin = addresses.api === `${addresses.web}/api`;
+  exportWeb(out, {
+    EXPO_PUBLIC_API_BASE: addresses.api,
+    EXPO_PUBLIC_WEB_BASE: addresses.web,
+    EXPO_PUBLIC_API_ON_PAGE_ORIGIN: onPageOrigin ? '1' : '',
+  });
   precompress(out);
   writeFileSync(stamp, wanted);
 }

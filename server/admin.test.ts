@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { runAdmin } from './admin';
+import { adminCli, databaseFile, runAdmin, usage } from './admin';
 import { decideWithdrawal, requestWithdrawal } from './domain/money';
 import { createTicket } from './domain/tickets';
 import { createTournament } from './domain/tournaments';
@@ -311,5 +314,63 @@ describe('the admin command line', () => {
     });
     assert.equal(unknown.status, 1);
     assert.match(unknown.stderr, /unknown command "launch"/);
+  });
+});
+
+describe('the admin command line and DATA_DIR', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  it('names the database each command opened, and a reading command never makes one', () => {
+    const named = adminCli(['users'], { NODE_ENV: 'test', DATA_DIR: server.ctx.dataDir });
+    assert.equal(named.code, 0, named.err);
+    assert.equal(
+      named.err,
+      `database ${databaseFile(server.ctx.dataDir)} (DATA_DIR=${server.ctx.dataDir})`,
+    );
+
+    const elsewhere = mkdtempSync(join(tmpdir(), 'quintrove-admin-'));
+    try {
+      for (const argv of [
+        ['outbox'],
+        ['users'],
+        ['withdrawals'],
+        ['tether'],
+        ['ledger'],
+        ['tickets', 'deletion'],
+      ]) {
+        const refused = adminCli(argv, { NODE_ENV: 'test', DATA_DIR: elsewhere });
+        assert.equal(refused.code, 1, argv.join(' '));
+        assert.equal(refused.out, '');
+        assert.match(
+          refused.err,
+          /no database at .*quintrove\.db: set DATA_DIR to the server's data folder/,
+        );
+        assert.deepEqual(readdirSync(elsewhere), [], `${argv.join(' ')} made files`);
+      }
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
+  });
+
+  it('records exactly the commands that write, each listed in the usage', () => {
+    const count = () =>
+      server.db.prepare('SELECT COUNT(*) FROM admin_actions').pluck().get() as number;
+    const cases: [string[], boolean][] = [
+      [['promos'], false],
+      [['tether', 'all'], false],
+      [['promo', 'add', 'HALF', '50'], true],
+      [['setting', 'fee_percent', '10'], true],
+      [['matches', 'stuck'], false],
+    ];
+    for (const [argv, writes] of cases) {
+      const before = count();
+      runAdmin(argv, { dataDir: server.ctx.dataDir, mode: 'development', operator: 'sara' });
+      assert.equal(count() - before, writes ? 1 : 0, argv.join(' '));
+      assert.match(usage, new RegExp(`^  ${argv[0]}\\b`, 'm'));
+    }
   });
 });

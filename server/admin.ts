@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import { userInfo } from 'node:os';
+import { resolve } from 'node:path';
 
 import { atomically, type Ctx, makeContext, type Mode, nowIso } from './context';
 import { openDatabase } from './db';
@@ -18,39 +20,6 @@ import {
 import { rules } from './rules';
 import { readSettings } from './settings';
 import { printable } from './text';
-
-export const usage = `Quintrove admin: npm run admin -- <command>
-
-  users                                    players with their balances
-  credit <player> <toman>                  development only: add money to a wallet
-  email confirm <player>                   confirms the address a player gave (checked by other means)
-  withdrawals [all]                        pending withdrawal requests (or all)
-  withdrawal approve <id>                  paid out to the Sheba account: the locked amount leaves
-  withdrawal reject <id> [reason...]       the amount goes back to the player's balance
-  tether [all]                             pending Tether hashes (or all)
-  tether approve <id> <toman>              the hash is checked: credit this many toman
-  tether reject <id> [reason...]
-  tournaments                              all tournaments
-  tournament create <gameId> <platform> <capacity> <entry> <title...>
-  tournament start <id>                    draws the bracket (two players or more)
-  tournament cancel <id>                   calls it off; every entry goes back
-  matches [disputed]                       unfinished matches (or only disputed ones)
-  matches stuck                            matches waiting for an admin: disputed, or past their clock
-  match resolve <id> <a|b|cancel>          decides a disputed or stuck match
-  tickets [all]                            open tickets (or all); account deletion requests marked
-  tickets deletion                         open account deletion requests, with the player and balance
-  ticket status <id> <OPEN|ANSWERED|CLOSED>
-  outbox                                   development: the latest mail, with its confirmation links
-  actions                                  the latest admin decisions and who made them
-  promo add <CODE> <percent off the fee>   a promo code for new challenges
-  promo off <CODE>
-  promos
-  settings                                 the house settings
-  setting <key> <json>                     e.g. setting entry_amounts "[0,50000,100000]"
-  ledger                                   checks that the ledger matches every balance
-
-<player> is a player's id, mobile number or e-mail address. Every command that changes
-something is recorded with the operator: QUINTROVE_OPERATOR, or the system user.`;
 
 class UsageError extends Error {}
 
@@ -106,31 +75,32 @@ export function operatorName(env: NodeJS.ProcessEnv): string {
   }
 }
 
-/** The commands that change something: each runs in one transaction with its record. */
-const deciding = new Set([
-  'credit',
-  'email',
-  'withdrawal',
-  'tether approve',
-  'tether reject',
-  'tournament',
-  'match',
-  'ticket',
-  'promo',
-  'setting',
-]);
-
-function decides(command: string, sub: string | undefined): boolean {
-  return deciding.has(command) || deciding.has(`${command} ${sub}`);
+/** The database file of a data folder, as the server and the admin tool open it. */
+export function databaseFile(dataDir: string): string {
+  return resolve(dataDir, 'quintrove.db');
 }
 
-/** Runs one admin command against the database in `dataDir` and answers what to print. */
+/**
+ * Runs one admin command against the database in `dataDir` and answers what to
+ * print. A command that only reads refuses a data folder without a database
+ * rather than make an empty one: the admin tool is pointed at the server's
+ * DATA_DIR, and a wrong one would otherwise answer "(none)" to everything.
+ */
 export function runAdmin(
   argv: string[],
   options: { dataDir: string; mode: Mode; now?: () => Date; operator?: string },
 ): string {
-  const [command, ...args] = argv;
-  if (!command || command === 'help' || command === '--help') return usage;
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help') return usage;
+  const command = Object.hasOwn(commands, name) ? commands[name] : undefined;
+  if (!command) throw new UsageError(`unknown command "${name}"\n\n${usage}`);
+  const writes = typeof command.writes === 'function' ? command.writes(args) : command.writes;
+  const file = databaseFile(options.dataDir);
+  if (!writes && !existsSync(file)) {
+    throw new UsageError(
+      `no database at ${file}: set DATA_DIR to the server's data folder (npm run admin reads the same DATA_DIR as npm run server)`,
+    );
+  }
   const db = openDatabase(options.dataDir);
   const ctx = makeContext({
     db,
@@ -141,10 +111,10 @@ export function runAdmin(
   });
   const operator = options.operator ?? operatorName(process.env);
   try {
-    if (!decides(command, args[0])) return printable(run(ctx, command, args), true);
+    if (!writes) return printable(command.run(ctx, args), true);
     // The decision and the record of who made it commit together, or neither does.
     const outcome = atomically(ctx, () => {
-      const said = run(ctx, command, args);
+      const said = command.run(ctx, args);
       db.prepare(
         'INSERT INTO admin_actions (operator, command, outcome, created_at) VALUES (?, ?, ?, ?)',
       ).run(operator, argv.join(' '), said, nowIso(ctx));
@@ -156,6 +126,33 @@ export function runAdmin(
     throw error;
   } finally {
     db.close();
+  }
+}
+
+/**
+ * The command line: the answer on the standard output, after a line on the
+ * standard error that names the database the command opened, so that a
+ * wrong DATA_DIR shows at once.
+ */
+export function adminCli(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+): { out: string; err: string; code: number } {
+  try {
+    const settings = readSettings(env);
+    const [name] = argv;
+    const opens = name !== undefined && name !== 'help' && name !== '--help';
+    const out = runAdmin(argv, { dataDir: settings.dataDir, mode: settings.mode });
+    const err = opens
+      ? `database ${databaseFile(settings.dataDir)} (DATA_DIR=${settings.dataDir})`
+      : '';
+    return { out, err, code: 0 };
+  } catch (error) {
+    return {
+      out: '',
+      err: printable(error instanceof Error ? error.message : error, true),
+      code: 1,
+    };
   }
 }
 
@@ -218,12 +215,25 @@ function stuckMatches(ctx: Ctx): Record<string, unknown>[] {
   });
 }
 
-function run(ctx: Ctx, command: string, args: string[]): string {
-  const { db } = ctx;
-  const [sub, a, b] = args;
-  const rest = (from: number) => args.slice(from).join(' ') || undefined;
-  switch (command) {
-    case 'users':
+type Command = {
+  /** Its lines in the usage, as they are printed. */
+  help: string[];
+  /**
+   * Whether it changes something (with these arguments): then it runs in one
+   * transaction with its record in admin_actions, and may make the database.
+   * A command that only reads never makes one.
+   */
+  writes: boolean | ((args: string[]) => boolean);
+  run(ctx: Ctx, args: string[]): string;
+};
+
+/** Every admin command: what it does, whether it writes, and how it runs. */
+const commands: Record<string, Command> = {
+  users: {
+    help: ['users                                    players with their balances'],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       return table(
         (
           db
@@ -241,7 +251,13 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           ...wallet(ctx, u.id),
         })),
       );
-    case 'credit': {
+    },
+  },
+  credit: {
+    help: ['credit <player> <toman>                  development only: add money to a wallet'],
+    writes: true,
+    run(ctx, args) {
+      const [sub, a] = args;
       if (ctx.mode === 'production')
         throw new UsageError('credit is for development only (QUINTROVE_ENV=production)');
       const user = findPlayer(ctx, need(sub, '<player>'));
@@ -249,13 +265,26 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       if (amount <= 0) throw new UsageError('<toman> must be above 0');
       credit(ctx, user.id, amount, 'admin_credit', null);
       return `credited ${amount} toman to ${user.username} (#${user.id}): ${JSON.stringify(wallet(ctx, user.id))}`;
-    }
-    case 'email': {
+    },
+  },
+  email: {
+    help: [
+      'email confirm <player>                   confirms the address a player gave (checked by other means)',
+    ],
+    writes: true,
+    run(ctx, args) {
+      const [sub, a] = args;
       if (sub !== 'confirm') throw new UsageError(usage);
       const user = confirmEmailByAdmin(ctx, findPlayer(ctx, need(a, '<player>')).id);
       return `e-mail of ${user.username} (#${user.id}) confirmed: ${user.email}`;
-    }
-    case 'withdrawals':
+    },
+  },
+  withdrawals: {
+    help: ['withdrawals [all]                        pending withdrawal requests (or all)'],
+    writes: false,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub] = args;
       return table(
         db
           .prepare(
@@ -264,13 +293,34 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           )
           .all() as Record<string, unknown>[],
       );
-    case 'withdrawal': {
+    },
+  },
+  withdrawal: {
+    help: [
+      'withdrawal approve <id>                  paid out to the Sheba account: the locked amount leaves',
+      "withdrawal reject <id> [reason...]       the amount goes back to the player's balance",
+    ],
+    writes: true,
+    run(ctx, args) {
+      const [sub, a] = args;
+      const rest = (from: number) => args.slice(from).join(' ') || undefined;
       const id = whole(a, '<id>');
       if (sub !== 'approve' && sub !== 'reject') throw new UsageError(usage);
       const row = decideWithdrawal(ctx, id, sub === 'approve', rest(2));
       return `withdrawal ${id}: ${row.status}`;
-    }
-    case 'tether':
+    },
+  },
+  tether: {
+    help: [
+      'tether [all]                             pending Tether hashes (or all)',
+      'tether approve <id> <toman>              the hash is checked: credit this many toman',
+      'tether reject <id> [reason...]',
+    ],
+    writes: (args) => args[0] === 'approve' || args[0] === 'reject',
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub, a, b] = args;
+      const rest = (from: number) => args.slice(from).join(' ') || undefined;
       if (sub === 'approve' || sub === 'reject') {
         const id = whole(a, '<id>');
         const row =
@@ -287,7 +337,13 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           )
           .all() as Record<string, unknown>[],
       );
-    case 'tournaments':
+    },
+  },
+  tournaments: {
+    help: ['tournaments                              all tournaments'],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       return table(
         db
           .prepare(
@@ -296,7 +352,19 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           )
           .all() as Record<string, unknown>[],
       );
-    case 'tournament': {
+    },
+  },
+  tournament: {
+    help: [
+      'tournament create <gameId> <platform> <capacity> <entry> <title...>',
+      'tournament start <id>                    draws the bracket (two players or more)',
+      'tournament cancel <id>                   calls it off; every entry goes back',
+    ],
+    writes: true,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub, a] = args;
+      const rest = (from: number) => args.slice(from).join(' ') || undefined;
       if (sub === 'create') {
         const platform = need(args[2], '<platform>') as Platform;
         if (!platforms.includes(platform))
@@ -321,8 +389,17 @@ function run(ctx: Ctx, command: string, args: string[]): string {
       }
       if (sub === 'cancel') return `tournament ${id}: ${cancelTournament(ctx, id).status}`;
       throw new UsageError(usage);
-    }
-    case 'matches':
+    },
+  },
+  matches: {
+    help: [
+      'matches [disputed]                       unfinished matches (or only disputed ones)',
+      'matches stuck                            matches waiting for an admin: disputed, or past their clock',
+    ],
+    writes: false,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub] = args;
       if (sub === 'stuck') return table(stuckMatches(ctx));
       return table(
         db
@@ -333,14 +410,29 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           )
           .all() as Record<string, unknown>[],
       );
-    case 'match': {
+    },
+  },
+  match: {
+    help: ['match resolve <id> <a|b|cancel>          decides a disputed or stuck match'],
+    writes: true,
+    run(ctx, args) {
+      const [sub, a, b] = args;
       const id = whole(a, '<id>');
       if (sub !== 'resolve' || (b !== 'a' && b !== 'b' && b !== 'cancel'))
         throw new UsageError(usage);
       const row = resolveMatch(ctx, id, b);
       return `match ${id}: ${row.status}${row.winner_id ? `, winner #${row.winner_id}` : ''}`;
-    }
-    case 'tickets':
+    },
+  },
+  tickets: {
+    help: [
+      'tickets [all]                            open tickets (or all); account deletion requests marked',
+      'tickets deletion                         open account deletion requests, with the player and balance',
+    ],
+    writes: false,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub] = args;
       if (sub === 'deletion') {
         // What support needs to settle the account: who it is, how to reach them, what they hold.
         return table(
@@ -372,7 +464,15 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           kind: row.category === deletionCategory ? 'ACCOUNT-DELETION' : 'support',
         })),
       );
-    case 'outbox': {
+    },
+  },
+  outbox: {
+    help: [
+      'outbox                                   development: the latest mail, with its confirmation links',
+    ],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       // Newest first, each mail as it would be read: its lines kept, everything else escaped.
       const mails = db
         .prepare(
@@ -392,8 +492,13 @@ function run(ctx: Ctx, command: string, args: string[]): string {
             `#${m.id}  to=${printable(m.to_address)}  at=${m.created_at}\nsubject: ${printable(m.subject)}\n${printable(m.body, true)}\n`,
         )
         .join('\n');
-    }
-    case 'actions':
+    },
+  },
+  actions: {
+    help: ['actions                                  the latest admin decisions and who made them'],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       return table(
         db
           .prepare(
@@ -401,14 +506,29 @@ function run(ctx: Ctx, command: string, args: string[]): string {
           )
           .all() as Record<string, unknown>[],
       );
-    case 'ticket': {
+    },
+  },
+  ticket: {
+    help: ['ticket status <id> <OPEN|ANSWERED|CLOSED>'],
+    writes: true,
+    run(ctx, args) {
+      const [sub, a, b] = args;
       const id = whole(a, '<id>');
       const status = need(b, '<status>') as TicketStatus;
       if (sub !== 'status' || !['OPEN', 'ANSWERED', 'CLOSED'].includes(status))
         throw new UsageError(usage);
       return `ticket ${id}: ${setTicketStatus(ctx, id, status).status}`;
-    }
-    case 'promo': {
+    },
+  },
+  promo: {
+    help: [
+      'promo add <CODE> <percent off the fee>   a promo code for new challenges',
+      'promo off <CODE>',
+    ],
+    writes: true,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub, a, b] = args;
       const code = need(a, '<CODE>').toUpperCase();
       if (!/^[A-Z0-9_-]{2,32}$/.test(code))
         throw new UsageError('a promo code is 2 to 32 letters, digits, - or _');
@@ -428,21 +548,41 @@ function run(ctx: Ctx, command: string, args: string[]): string {
         return `promo ${code}: off`;
       }
       throw new UsageError(usage);
-    }
-    case 'promos':
+    },
+  },
+  promos: {
+    help: ['promos'],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       return table(
         db
           .prepare('SELECT code, fee_discount, active FROM promo_codes ORDER BY code')
           .all() as Record<string, unknown>[],
       );
-    case 'settings':
+    },
+  },
+  settings: {
+    help: ['settings                                 the house settings'],
+    writes: false,
+    run(ctx) {
+      const { db } = ctx;
       return table(
         db.prepare('SELECT key, value FROM settings ORDER BY key').all() as Record<
           string,
           unknown
         >[],
       );
-    case 'setting': {
+    },
+  },
+  setting: {
+    help: [
+      'setting <key> <json>                     e.g. setting entry_amounts "[0,50000,100000]"',
+    ],
+    writes: true,
+    run(ctx, args) {
+      const { db } = ctx;
+      const [sub, a] = args;
       const key = need(sub, '<key>');
       let value: unknown;
       try {
@@ -463,28 +603,35 @@ function run(ctx: Ctx, command: string, args: string[]): string {
         'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ).run(key, JSON.stringify(value));
       return `${key} = ${JSON.stringify(value)}`;
-    }
-    case 'ledger': {
+    },
+  },
+  ledger: {
+    help: ['ledger                                   checks that the ledger matches every balance'],
+    writes: false,
+    run(ctx) {
       const problems = audit(ctx);
       const t = totals(ctx);
       const summary = `players hold ${t.players}, fees ${t.fees}, came in from outside ${-t.world}`;
       if (problems.length > 0)
         throw new Error(`the ledger does not match:\n${problems.join('\n')}\n${summary}`);
       return `ledger matches every balance: ${summary}`;
-    }
-    default:
-      throw new UsageError(`unknown command "${command}"\n\n${usage}`);
-  }
-}
+    },
+  },
+};
+
+export const usage = [
+  'Quintrove admin: npm run admin -- <command>',
+  '',
+  ...Object.values(commands).flatMap((command) => command.help.map((line) => `  ${line}`)),
+  '',
+  "<player> is a player's id, mobile number or e-mail address. Every command that changes",
+  'something is recorded with the operator: QUINTROVE_OPERATOR, or the system user. Every',
+  "command works on the database in DATA_DIR, the server's own: set it as the server has it.",
+].join('\n');
 
 if (require.main === module) {
-  try {
-    const settings = readSettings(process.env);
-    console.log(
-      runAdmin(process.argv.slice(2), { dataDir: settings.dataDir, mode: settings.mode }),
-    );
-  } catch (error) {
-    console.error(printable(error instanceof Error ? error.message : error, true));
-    process.exit(1);
-  }
+  const { out, err, code } = adminCli(process.argv.slice(2), process.env);
+  if (err) console.error(err);
+  if (out) console.log(out);
+  process.exit(code);
 }

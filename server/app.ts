@@ -1,7 +1,7 @@
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Writable } from 'node:stream';
 
 import hokm from './hokm/plugin';
@@ -11,6 +11,13 @@ import { authenticate } from './domain/accounts';
 import { tick } from './domain/bots';
 import { seedArena, seedCatalogue } from './domain/seed';
 import { AccessLog } from './http/access-log';
+import {
+  capConnections,
+  clientRefusal,
+  frameworkRefusal,
+  installLowLevelRefusals,
+  watchBodies,
+} from './http/connections';
 import { emailPages } from './http/email-page';
 import { installJsonBodies } from './http/json-body';
 import { payPages } from './http/pay-page';
@@ -54,8 +61,11 @@ export type ServerOptions = {
   trustProxy?: string;
   /** The log: where and from which level; default warnings and errors on stderr. `info` is the access log. */
   log?: { stream: Writable; level: 'info' | 'warn' | 'error' };
-  /** A request must have arrived whole within this many ms (rules.requestTimeoutMs). */
-  requestTimeoutMs?: number;
+  /** A request's headers must have arrived within this many ms (rules.headersTimeoutMs). */
+  headersTimeoutMs?: number;
+  /** A body is cut off when fewer than `bodyWindowMinBytes` arrive in this many ms (rules.bodyWindowMs). */
+  bodyWindowMs?: number;
+  bodyWindowMinBytes?: number;
   /** Connections open at once; one more is answered 503 and closed (rules.maxConnections). */
   maxConnections?: number;
   /** How long a write waits for another process's lock before the request answers 503 (rules.busyTimeoutMs). */
@@ -72,7 +82,15 @@ export type RunningServer = {
   close(): Promise<void>;
 };
 
-type AppOptions = Pick<ServerOptions, 'trustProxy' | 'log' | 'requestTimeoutMs' | 'maxConnections'>;
+type AppOptions = Pick<
+  ServerOptions,
+  | 'trustProxy'
+  | 'log'
+  | 'headersTimeoutMs'
+  | 'bodyWindowMs'
+  | 'bodyWindowMinBytes'
+  | 'maxConnections'
+>;
 
 /** The content policy of the app's page and every other page but those that set their own. */
 const contentSecurityPolicy = {
@@ -99,7 +117,7 @@ export async function buildApp(
   webDir: string,
   options: AppOptions = {},
 ): Promise<FastifyInstance> {
-  const requestTimeout = options.requestTimeoutMs ?? rules.requestTimeoutMs;
+  const headersTimeout = options.headersTimeoutMs ?? rules.headersTimeoutMs;
   const app = Fastify({
     logger: {
       level: options.log?.level ?? 'warn',
@@ -111,12 +129,16 @@ export async function buildApp(
     trustProxy: options.trustProxy ?? false,
     bodyLimit: rules.jsonBodyMax,
     forceCloseConnections: true,
-    // A body trickled in a byte at a time is cut off at the deadline (408), headers sooner.
-    requestTimeout,
+    // Headers have a deadline (408); a body has none as long as it keeps coming (watchBodies).
+    requestTimeout: 0,
     http: {
-      headersTimeout: Math.min(requestTimeout, 20_000),
-      connectionsCheckingInterval: Math.max(50, Math.min(1_000, requestTimeout / 4)),
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, headersTimeout / 4)),
+      // A request without Host is refused in the API's shape (installLowLevelRefusals).
+      requireHostHeader: false,
     },
+    frameworkErrors: frameworkRefusal,
+    clientErrorHandler: clientRefusal,
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -128,6 +150,12 @@ export async function buildApp(
   });
   capConnections(app, options.maxConnections ?? rules.maxConnections);
   installRefusals(app);
+  installLowLevelRefusals(app);
+  watchBodies(
+    app,
+    options.bodyWindowMs ?? rules.bodyWindowMs,
+    options.bodyWindowMinBytes ?? rules.bodyWindowMinBytes,
+  );
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },
     // The card gateway opens in a window of its own, which the app may still address.
@@ -141,6 +169,19 @@ export async function buildApp(
   // Text goes out compressed (brotli or gzip) to clients that take it: the web bundle, pages, JSON.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   installJsonBodies(app);
+  // A page's form (anything outside /api) is text fields only: a body of any other shape
+  // is a 400 in the API's shape before the page's code reads it.
+  app.addHook('preValidation', async (request) => {
+    const body: unknown = request.body;
+    if (body === undefined || body === null) return;
+    const route = request.routeOptions.url;
+    // An unknown address is a 404 whatever its body; the API's routes check theirs by schema.
+    if (request.is404 || route === undefined || route.startsWith('/api')) return;
+    const fields = typeof body === 'object' && !Array.isArray(body) ? Object.values(body) : [body];
+    if (fields.some((value) => typeof value !== 'string')) {
+      throw invalid('invalid', 'این فرم فقط فیلدهای متنی می‌پذیرد');
+    }
+  });
 
   // The app on another origin (expo start --web) may call the API; the token is a header, no cookies.
   app.addHook('onRequest', async (request, reply) => {
@@ -195,34 +236,6 @@ export async function buildApp(
   await app.register(hokm);
   await installWeb(app, { ctx, webDir });
   return app;
-}
-
-/**
- * At most `cap` connections open at once: one more gets a 503 with
- * Retry-After and is closed, before any of its bytes are read, so that slow
- * or idle connections cannot take every file descriptor of the process.
- */
-function capConnections(app: FastifyInstance, cap: number): void {
-  const open = new Set<Socket>();
-  const body = JSON.stringify({
-    message: 'سرور الان اتصال بیشتری نمی‌پذیرد؛ چند ثانیه دیگر دوباره امتحان کن',
-    code: 'too_many_connections',
-  });
-  const refusal =
-    'HTTP/1.1 503 Service Unavailable\r\nRetry-After: 5\r\nConnection: close\r\n' +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
-  app.server.prependListener('connection', (socket: Socket) => {
-    if (open.size >= cap) {
-      // Nothing this connection sends is read: the answer goes out and the socket closes.
-      socket.pause();
-      socket.removeAllListeners('data');
-      socket.end(refusal);
-      socket.on('error', () => socket.destroy());
-      return;
-    }
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
-  });
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {

@@ -47,7 +47,11 @@ const within = <T, F>(promise: Promise<T>, ms: number, fallback: F) =>
 describe('requests with deadlines, and a cap on connections', () => {
   let server: TestServer;
   before(async () => {
-    server = await startTestServer({ requestTimeoutMs: 1_000, maxConnections: 6 });
+    server = await startTestServer({
+      bodyWindowMs: 500,
+      headersTimeoutMs: 1_000,
+      maxConnections: 6,
+    });
   });
   after(() => server.close());
 

@@ -203,12 +203,7 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
   });
 
   it('answers a request that is not a confirmation with 400, in English too, never 500', async () => {
-    const cases: unknown[] = [
-      { token: { toString: 1 } },
-      { token: ['a'] },
-      { token: 7 },
-      ['x'],
-    ];
+    const cases: unknown[] = [{ token: { toString: 1 } }, { token: ['a'] }, { token: 7 }, ['x']];
     for (const body of cases) {
       const answer = await server.call('/email/confirm', { method: 'POST', body });
       assert.equal(answer.status, 400, JSON.stringify(body));

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { userInfo } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { operatorName, runAdmin } from './admin';
 import { deletionCategory, deletionSubject } from './domain/tickets';
-import { loopbackPorts } from './ports';
+import { loopbackPorts, onFreePort } from './ports';
 import {
   type Answer,
   mailedToken,
@@ -420,6 +420,35 @@ describe('ports from the environment', () => {
       if (before === undefined) delete process.env.QUINTROVE_PORTS;
       else process.env.QUINTROVE_PORTS = before;
       taken.close();
+    }
+  });
+
+  it('takes a port this process listened on before only when no other is free', async () => {
+    // fetch keeps idle connections by origin: one left from a closed server on a port would be
+    // taken for the next server there and fail with "other side closed".
+    const listen = (port: number) =>
+      new Promise<Server>((resolve, reject) => {
+        const server = createServer();
+        server.once('error', reject);
+        // Unreferenced, so that a failed check does not keep the test process waiting.
+        server.listen(port, '127.0.0.1', () => resolve(server.unref()));
+      });
+    const close = (server: Server) => new Promise<void>((done) => server.close(() => done()));
+    const portOf = (server: Server) => (server.address() as { port: number }).port;
+    // Twice, since where a server starts in the range turns with each start.
+    for (let round = 0; round < 2; round++) {
+      const [a, b] = await Promise.all([listen(0), listen(0)]);
+      const range = [portOf(a), portOf(b)];
+      await close(b);
+      const first = await onFreePort(listen, range);
+      assert.equal(portOf(first), range[1]);
+      await close(first);
+      await close(a);
+      const second = await onFreePort(listen, range);
+      assert.equal(portOf(second), range[0], "the next server took the closed one's port");
+      await close(second);
+      // One more start between the rounds, so that the second starts from the other end.
+      await close(await onFreePort(listen, [0]));
     }
   });
 });

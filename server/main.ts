@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 
 import { startServer } from './app';
-import { readSettings } from './settings';
+import { reachedOrigin, readSettings } from './settings';
 import { webhookProblem } from './webhooks';
 
 // Starts the reference server with the settings of the environment.
@@ -31,22 +31,23 @@ async function main(): Promise<void> {
   }
   if (settings.mode === 'development') {
     console.log(
-      '  note: mail is not sent in development; the e-mail confirmation links wait in an outbox: npm run admin -- outbox',
+      `  note: mail is not sent in development; the e-mail confirmation links wait in an outbox: DATA_DIR=${settings.dataDir} npm run admin -- outbox`,
     );
   } else if (!settings.mailWebhook) {
     console.warn(
-      '  warning: without MAIL_WEBHOOK_URL no confirmation link is mailed; an admin confirms addresses (npm run admin -- email confirm <player>)',
+      `  warning: without MAIL_WEBHOOK_URL no confirmation link is mailed; an admin confirms addresses (DATA_DIR=${settings.dataDir} npm run admin -- email confirm <player>)`,
     );
   }
 
-  if (settings.port !== 8080 && !process.env.EXPO_PUBLIC_API_BASE) {
-    console.log(
-      `  note: a web build made by npm run build:web talks to http://localhost:8080/api; npm start builds one for port ${settings.port}`,
-    );
-  }
   // The access log, one line a request, goes to the standard output with the notes above.
   const server = await startServer({ ...settings, log: { stream: process.stdout, level: 'info' } });
-  console.log(`Listening on ${server.url}  (API ${server.url}/api)`);
+  // A promise of one request that fails with nobody waiting for it is that request's error,
+  // logged; it does not end the service for everyone (every write is a transaction of its own).
+  process.on('unhandledRejection', (reason) => {
+    server.app.log.error({ err: reason }, 'unhandled rejection');
+  });
+  const link = reachedOrigin(settings.host, Number(new URL(server.url).port));
+  console.log(`Listening on ${link}  (API ${link}/api)`);
 
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -19,21 +19,33 @@ export function loopbackPorts(env: NodeJS.ProcessEnv = process.env): number[] {
 }
 
 let turns = 0;
+/** Ports this process has listened on: the HTTP client may still hold connections to them. */
+const used = new Set<number>();
 
 /**
  * Runs `start` on the ports in turn until one is free. Servers of one process
  * start from different places, and processes from their pid, so that tests
- * running side by side rarely meet on a port.
+ * running side by side rarely meet on a port. A process takes a port it has
+ * listened on before only when every other is taken: fetch keeps idle
+ * connections by origin, and one left from a closed server on the same port
+ * would be reused for the new one and fail ("other side closed").
  */
 export async function onFreePort<T>(
   start: (port: number) => Promise<T>,
   ports = loopbackPorts(),
 ): Promise<T> {
   const offset = (process.pid + turns++) % ports.length;
+  const turn = ports.map((_, i) => ports[(offset + i) % ports.length]!);
+  const order = [
+    ...turn.filter((port) => !used.has(port)),
+    ...turn.filter((port) => used.has(port)),
+  ];
   let last: unknown;
-  for (let i = 0; i < ports.length; i++) {
+  for (const port of order) {
     try {
-      return await start(ports[(offset + i) % ports.length]!);
+      const started = await start(port);
+      if (port !== 0) used.add(port);
+      return started;
     } catch (error) {
       if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
       last = error;

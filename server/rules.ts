@@ -118,8 +118,15 @@ export const rules = {
   passwordHashesInFlight: 2,
   passwordHashQueue: 32,
   passwordHashesPerAccount: 4,
-  /** A request must have arrived whole within 30 s; at most 800 connections open at once. */
-  requestTimeoutMs: 30_000,
+  /**
+   * A request's headers must have arrived within 20 s. Its body may take as
+   * long as it needs while it keeps coming: at least 4 KiB every 10 s (a photo
+   * over a slow mobile link), or it is cut off with 408. At most 800
+   * connections open at once.
+   */
+  headersTimeoutMs: 20_000,
+  bodyWindowMs: 10_000,
+  bodyWindowMinBytes: 4 * 1024,
   maxConnections: 800,
   /** How long the server waits for another process's write lock before it answers 503. */
   busyTimeoutMs: 1_000,

@@ -32,7 +32,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   const trustProxy = env.TRUST_PROXY || undefined;
   const proxyProblem = trustProxy ? trustProxyProblem(trustProxy) : null;
   if (proxyProblem) problems.push(proxyProblem);
-  const webBase = (env.WEB_BASE || env.EXPO_PUBLIC_WEB_BASE || `http://localhost:${port}`).replace(
+  const host = env.HOST || 'localhost';
+  const webBase = (env.WEB_BASE || env.EXPO_PUBLIC_WEB_BASE || reachedOrigin(host, port)).replace(
     /\/+$/,
     '',
   );
@@ -42,7 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (problems.length > 0) throw new Error(problems.join('\n'));
   return {
     port,
-    host: env.HOST || 'localhost',
+    host,
     dataDir: env.DATA_DIR || 'data',
     webDir: env.WEB_DIR || 'dist',
     authMode,
@@ -52,6 +53,18 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     webBase,
     trustProxy,
   };
+}
+
+/**
+ * The origin by which players reach a server listening on `host`: the host
+ * itself (an IPv6 address in brackets), or localhost for a server on every
+ * interface (0.0.0.0, ::), which this machine reaches that way.
+ */
+export function reachedOrigin(host: string, port: number): string {
+  let name = host;
+  if (['0.0.0.0', '::', '[::]'].includes(name)) name = 'localhost';
+  else if (name.includes(':') && !name.startsWith('[')) name = `[${name}]`;
+  return `http://${name}:${port}`;
 }
 
 export function isLoopbackUrl(url: URL): boolean {

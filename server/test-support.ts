@@ -105,6 +105,12 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       },
       body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
       redirect: 'manual',
+    }).catch((error: unknown) => {
+      const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+      throw new Error(
+        `${method} ${server.url}${path}: ${cause?.code ?? ''} ${cause?.message ?? error}`,
+        { cause: error },
+      );
     });
     const text = await response.text();
     let parsed: unknown = text;
@@ -153,7 +159,9 @@ export function mailedToken(server: TestServer, to: string): string {
 }
 
 /** A test server whose log lines are kept, every line from `info` up. */
-export async function startLoggedServer(): Promise<{ server: TestServer; log: string[] }> {
+export async function startLoggedServer(
+  options: Partial<ServerOptions> = {},
+): Promise<{ server: TestServer; log: string[] }> {
   const log: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -161,5 +169,5 @@ export async function startLoggedServer(): Promise<{ server: TestServer; log: st
       done();
     },
   });
-  return { server: await startTestServer({ log: { stream, level: 'info' } }), log };
+  return { server: await startTestServer({ ...options, log: { stream, level: 'info' } }), log };
 }

@@ -19,6 +19,8 @@ import { fork } from 'node:child_process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
+import { slowUploads, type Uploaded, uploadSlowly } from './uploads';
+
 type Reply = { type: 'ready'; url: string } | { type: 'filled'; open: number };
 
 type Path = {
@@ -193,7 +195,7 @@ async function main(): Promise<void> {
     ).byteLength;
   const ratios: string[] = [];
 
-  for (const open of [6, 1000]) {
+  for (const open of process.env.BENCH_ONLY === 'uploads' ? [] : [6, 1000]) {
     child.send({ type: 'fill', open });
     const filled = await next();
     if (filled.type !== 'filled') throw new Error('the server did not fill the list');
@@ -229,6 +231,36 @@ async function main(): Promise<void> {
     ratios.push(
       `${filled.open} open: GET /api/challenges serves ${ratio.toFixed(3)} times the requests a second of GET /api/me`,
     );
+  }
+
+  // Ticket photos over slow links, each by a player of its own (tickets have a rate of their own).
+  const uploads: Uploaded[] = [];
+  if (process.env.BENCH_UPLOADS !== '0') {
+    log(`slow uploads: ${slowUploads.map((upload) => upload.name).join(', ')} (about two minutes)`);
+    const players = await Promise.all(
+      slowUploads.map(async (_, i) => {
+        const number = `0912000010${i}`;
+        const code = await call('/api/auth/otp/request', {
+          method: 'POST',
+          body: JSON.stringify({ mobile: number }),
+        });
+        const player = await call('/api/auth/otp/verify', {
+          method: 'POST',
+          body: JSON.stringify({ mobile: number, code: code.devCode, referralCode: '' }),
+        });
+        return player.token as string;
+      }),
+    );
+    uploads.push(
+      ...(await Promise.all(
+        slowUploads.map((upload, i) => uploadSlowly(url, players[i]!, upload)),
+      )),
+    );
+  }
+  if (process.env.BENCH_ONLY === 'uploads') {
+    child.send({ type: 'stop' });
+    printUploads(uploads);
+    return;
   }
 
   // The web build's page alone, then while wrong sign-ins from many addresses arrive at once.
@@ -274,6 +306,17 @@ async function main(): Promise<void> {
   }
   await signInAttack(url, token);
   child.send({ type: 'stop' });
+  printUploads(uploads);
+}
+
+function printUploads(uploads: Uploaded[]): void {
+  if (uploads.length === 0) return;
+  console.log('\nTicket photos over a slow link (one upload each, at a steady rate)\n');
+  console.log('| upload | status | code | seconds to the answer |');
+  console.log('| --- | --: | --- | --: |');
+  for (const u of uploads) {
+    console.log(`| ${u.name} | ${u.status} | ${u.code} | ${u.seconds.toFixed(1)} |`);
+  }
 }
 
 /** Autocannon with a body and headers made for each request. */

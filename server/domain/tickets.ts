@@ -3,7 +3,7 @@ import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { atomically, changedOne, type Ctx, nowIso } from '../context';
-import { forbidden, invalid, notFound } from '../errors';
+import { conflict, forbidden, invalid, notFound } from '../errors';
 import { rules } from '../rules';
 import { hasControl } from '../text';
 import { notify } from './notifications';
@@ -118,6 +118,19 @@ export function createTicket(
   const kind = input.file ? imageKind(input.file.bytes) : null;
   if (input.file && !kind) problems.push('پیوست باید عکس باشد (JPEG، PNG، GIF، WebP یا HEIC)');
   if (problems.length > 0) throw invalid('invalid_ticket', problems);
+  if (category === deletionCategory && subject === deletionSubject) {
+    const open = ctx.db
+      .prepare(
+        "SELECT 1 FROM tickets WHERE user_id = ? AND category = ? AND subject = ? AND status <> 'CLOSED'",
+      )
+      .get(userId, deletionCategory, deletionSubject);
+    if (open) {
+      throw conflict(
+        'deletion_pending',
+        'درخواست حذف حسابت پیش‌تر ثبت شده است و پشتیبانی آن را پیگیری می‌کند',
+      );
+    }
+  }
 
   let stored: string | null = null;
   if (input.file && kind) {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isBusy } from '../db';
 import { Refusal } from '../errors';
+import { isClientGone, loggedUrl } from './access-log';
 
 type SchemaProblem = {
   keyword: string;
@@ -99,10 +100,28 @@ export function installRefusals(app: FastifyInstance): void {
         'این درخواست باید multipart/form-data باشد',
       ],
       FST_MP_PREMATURE_CLOSE: [400, 'incomplete_form', 'فرم کامل نرسید'],
+      // A path with dot segments (/../, /./) that reached the web build's files.
+      FST_STATIC_FORBIDDEN_PATH: [403, 'forbidden_path', 'این نشانی مجاز نیست'],
     };
     const mapped = error.code ? known[error.code] : undefined;
     if (mapped) {
       return reply.status(mapped[0]).send({ message: mapped[2], code: mapped[1] });
+    }
+    // The client went away mid-request (an upload cut off): nobody reads the answer, and it
+    // is no fault of the server's.
+    if (isClientGone(error) || request.raw.aborted) {
+      // The access log never sees this exchange end, so its line is written here.
+      request.log.info(
+        {
+          method: request.method,
+          url: loggedUrl(request.raw.url ?? ''),
+          ip: request.ip,
+          player: request.player?.id,
+          aborted: true,
+        },
+        'request',
+      );
+      return reply.status(400).send({ message: 'درخواست کامل نرسید', code: 'incomplete_request' });
     }
     const status = error.statusCode ?? 500;
     if (status < 500) {

@@ -12,9 +12,16 @@ import {
 } from '../domain/money';
 import { player } from './common';
 
-/** The address of this server as the caller reached it, e.g. http://127.0.0.1:18930. */
+/**
+ * The address of this server as the caller reached it, e.g. http://127.0.0.1:18930.
+ * A trusted proxy's X-Forwarded-Proto counts only when it says http or https:
+ * the link is opened by the app, and no other scheme belongs in it.
+ */
 function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const forwarded = request.protocol.toLowerCase();
+  const own = (request.raw.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  const scheme = forwarded === 'http' || forwarded === 'https' ? forwarded : own;
+  return `${scheme}://${request.host}`;
 }
 
 /** Wallet, withdrawals, card top-ups and Tether declarations. */

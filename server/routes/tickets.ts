@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream } from 'node:fs';
 
 import type { Ctx } from '../context';
@@ -11,6 +11,7 @@ import {
   ticketRecord,
 } from '../domain/tickets';
 import { Refusal } from '../errors';
+import { isClientGone } from '../http/access-log';
 import { rules } from '../rules';
 import { slowDown } from '../throttle';
 import { pathId, player } from './common';
@@ -91,6 +92,17 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     });
   }
 
+  /**
+   * A form that does not parse (no boundary, one over 256 characters, a
+   * missing or wrong closing boundary, a part cut off) is the sender's fault:
+   * 400, never a 500. Refusals of our own and the form reader's limits pass as they are.
+   */
+  function formError(error: unknown): unknown {
+    const known = error instanceof Refusal || (error as FastifyError).code?.startsWith('FST_');
+    if (known || isClientGone(error)) return error;
+    return new Refusal(400, 'malformed_form', 'فرم تیکت درست فرستاده نشده است؛ دوباره بفرست');
+  }
+
   app.post('/tickets', async (request, reply) => {
     const me = player(request);
     if (!request.isMultipart()) {
@@ -108,20 +120,28 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     try {
       const fields: Record<string, string> = {};
       let file: { bytes: Buffer; name: string } | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          const bytes = await part.toBuffer();
-          if (part.fieldname !== 'file') {
-            throw new Refusal(400, 'unexpected_file', `فایل فقط در بخش «file» پذیرفته می‌شود`);
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            const bytes = await part.toBuffer();
+            if (part.fieldname !== 'file') {
+              throw new Refusal(400, 'unexpected_file', `فایل فقط در بخش «file» پذیرفته می‌شود`);
+            }
+            // A browser sends an empty file part when nothing was chosen.
+            if (bytes.length > 0 || part.filename !== '') file = { bytes, name: part.filename };
+          } else {
+            if (part.valueTruncated) {
+              throw new Refusal(
+                413,
+                'field_too_large',
+                `بخش «${part.fieldname}» بیش از اندازه است`,
+              );
+            }
+            fields[part.fieldname] = String(part.value);
           }
-          // A browser sends an empty file part when nothing was chosen.
-          if (bytes.length > 0 || part.filename !== '') file = { bytes, name: part.filename };
-        } else {
-          if (part.valueTruncated) {
-            throw new Refusal(413, 'field_too_large', `بخش «${part.fieldname}» بیش از اندازه است`);
-          }
-          fields[part.fieldname] = String(part.value);
         }
+      } catch (error) {
+        throw formError(error);
       }
       if (file && stored(me.id) + file.bytes.length > rules.uploadQuotaPerPlayer) {
         throw quotaFull();

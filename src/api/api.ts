@@ -1,4 +1,4 @@
-import { builtApiBase, builtWebBase } from './config';
+import { serviceBases } from './bases';
 import {
   get,
   isRecord,
@@ -12,8 +12,12 @@ import {
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The refusal's stable `code` (such as "deletion_pending"), when it had one. */
+  readonly code: string | undefined;
+
+  constructor(message: string, code?: string) {
     super(message);
+    this.code = code;
     this.name = 'ApiException';
   }
 
@@ -52,9 +56,9 @@ const utf8 = new TextEncoder();
  */
 export class Api {
   /** The API base URL, ending in /api, without a trailing slash. */
-  static base = builtApiBase;
+  static base = serviceBases().api;
   /** The origin of the service's web app (the Hokm table). */
-  static webBase = builtWebBase;
+  static webBase = serviceBases().web;
 
   private static current = '';
   private static store: TokenStore = memoryStore();

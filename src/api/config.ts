@@ -13,6 +13,13 @@ export const builtWebBase = withoutTrailingSlash(
   process.env.EXPO_PUBLIC_WEB_BASE || 'http://localhost:8080',
 );
 
+/**
+ * Set by the builds the reference server serves itself, whose API is under
+ * /api of the web app's own origin: in a browser, such a build talks to the
+ * origin its page was opened by (`bases.web.ts`).
+ */
+export const apiOnPageOrigin = process.env.EXPO_PUBLIC_API_ON_PAGE_ORIGIN === '1';
+
 function withoutTrailingSlash(address: string): string {
   return address.trim().replace(/\/+$/, '');
 }

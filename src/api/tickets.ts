@@ -11,10 +11,14 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * What a refused ticket says: the "message" of the error body as text (a list
  * of messages in its list form, "[a, b]"), otherwise "error".
  */
-function ticketRefusal(answer: string): string {
+function ticketRefusal(answer: string): ApiException {
   const value = answer === '' ? {} : parseJson(answer);
   const message = isRecord(value) ? get(value, 'message') : undefined;
-  return missing(message) ? 'error' : text(message);
+  const code = isRecord(value) ? get(value, 'code') : undefined;
+  return new ApiException(
+    missing(message) ? 'error' : text(message),
+    typeof code === 'string' ? code : undefined,
+  );
 }
 
 /** The category of the tickets a player writes on the support screen: other, in both languages. */
@@ -53,5 +57,5 @@ export async function uploadTicket(ticket: {
     body,
   });
   const answer = strictUtf8.decode(new Uint8Array(await response.arrayBuffer()));
-  if (response.status >= 400) throw new ApiException(ticketRefusal(answer));
+  if (response.status >= 400) throw ticketRefusal(answer);
 }

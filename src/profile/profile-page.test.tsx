@@ -186,6 +186,37 @@ describe('deleting the account', () => {
     },
   );
 
+  test.each([
+    [
+      'fa',
+      'بله، درخواست حذف را بفرست',
+      'درخواست حذف حسابت پیش‌تر ثبت شده است و پشتیبانی آن را پیگیری می‌کند.',
+    ],
+    [
+      'en',
+      'Yes, send the request',
+      'Your account deletion request is already on file; support is handling it.',
+    ],
+  ])('in %s, a request already on file says so', async (language, yes, said) => {
+    const { user } = await profile(
+      { body: {} },
+      {
+        'POST /tickets': {
+          status: 409,
+          body: { message: 'درخواست حذف باز است', code: 'deletion_pending' },
+        },
+      },
+    );
+    if (language === 'en') act(() => void (english.value = true));
+    await user.press(
+      screen.getByRole('button', {
+        name: language === 'en' ? 'Delete account' : 'حذف حساب کاربری',
+      }),
+    );
+    await user.press(screen.getByRole('button', { name: yes }));
+    expect(await screen.findByTestId('profile-message')).toHaveTextContent(said);
+  });
+
   test("a refused request shows the server's message", async () => {
     const { user } = await profile(
       { body: {} },
