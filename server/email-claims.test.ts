@@ -202,13 +202,17 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
     assert.equal(me.body.emailVerified, true);
   });
 
-  it('answers a request that is not a confirmation with 400, in English too, never 500', async () => {
+  it('answers a request that is not a confirmation with 400, never 500', async () => {
+    // Fields that are not text never reach the page: the server's own 400.
     const cases: unknown[] = [{ token: { toString: 1 } }, { token: ['a'] }, { token: 7 }, ['x']];
     for (const body of cases) {
       const answer = await server.call('/email/confirm', { method: 'POST', body });
-      assert.equal(answer.status, 400, JSON.stringify(body));
-      assert.match(answer.text, /This is not a confirmation request/);
+      assert.deepEqual([answer.status, answer.body?.code], [400, 'invalid'], JSON.stringify(body));
     }
+    // A body that is no form at all gets the page's own answer, in English too.
+    const bare = await server.call('/email/confirm', { method: 'POST', body: '"x"' });
+    assert.equal(bare.status, 400);
+    assert.match(bare.text, /This is not a confirmation request/);
   });
 });
 

@@ -12,12 +12,8 @@ import {
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
 export class ApiException extends Error {
-  /** The refusal's stable `code` (such as "deletion_pending"), when it had one. */
-  readonly code: string | undefined;
-
-  constructor(message: string, code?: string) {
+  constructor(message: string) {
     super(message);
-    this.code = code;
     this.name = 'ApiException';
   }
 

@@ -14,11 +14,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 function ticketRefusal(answer: string): ApiException {
   const value = answer === '' ? {} : parseJson(answer);
   const message = isRecord(value) ? get(value, 'message') : undefined;
-  const code = isRecord(value) ? get(value, 'code') : undefined;
-  return new ApiException(
-    missing(message) ? 'error' : text(message),
-    typeof code === 'string' ? code : undefined,
-  );
+  return new ApiException(missing(message) ? 'error' : text(message));
 }
 
 /** The category of the tickets a player writes on the support screen: other, in both languages. */

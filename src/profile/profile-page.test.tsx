@@ -187,35 +187,22 @@ describe('deleting the account', () => {
   );
 
   test.each([
-    [
-      'fa',
-      'بله، درخواست حذف را بفرست',
-      'درخواست حذف حسابت پیش‌تر ثبت شده است و پشتیبانی آن را پیگیری می‌کند.',
-    ],
-    [
-      'en',
-      'Yes, send the request',
-      'Your account deletion request is already on file; support is handling it.',
-    ],
-  ])('in %s, a request already on file says so', async (language, yes, said) => {
-    const { user } = await profile(
-      { body: {} },
-      {
-        'POST /tickets': {
-          status: 409,
-          body: { message: 'درخواست حذف باز است', code: 'deletion_pending' },
-        },
-      },
-    );
-    if (language === 'en') act(() => void (english.value = true));
-    await user.press(
-      screen.getByRole('button', {
-        name: language === 'en' ? 'Delete account' : 'حذف حساب کاربری',
-      }),
-    );
-    await user.press(screen.getByRole('button', { name: yes }));
-    expect(await screen.findByTestId('profile-message')).toHaveTextContent(said);
-  });
+    ['fa', 'حذف حساب کاربری', 'بله، درخواست حذف را بفرست'],
+    ['en', 'Delete account', 'Yes, send the request'],
+  ])(
+    'in %s, a request already on file shows the line the server says it with',
+    async (language, ask, yes) => {
+      const onFile = 'درخواست حذف حسابت پیش‌تر ثبت شده است و پشتیبانی آن را پیگیری می‌کند';
+      const { user } = await profile(
+        { body: {} },
+        { 'POST /tickets': { status: 409, body: { message: onFile, code: 'deletion_pending' } } },
+      );
+      if (language === 'en') act(() => void (english.value = true));
+      await user.press(screen.getByRole('button', { name: ask }));
+      await user.press(screen.getByRole('button', { name: yes }));
+      expect(await screen.findByTestId('profile-message')).toHaveTextContent(onFile);
+    },
+  );
 
   test("a refused request shows the server's message", async () => {
     const { user } = await profile(

@@ -2,7 +2,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Api, ApiException, failureText } from '../api/api';
+import { Api, failureText } from '../api/api';
 import { get, isRecord, type JsonRecord, textOr } from '../api/json';
 import { uploadTicket } from '../api/tickets';
 import { t, useEnglish } from '../l10n/l10n';
@@ -85,15 +85,7 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
         ),
       );
     } catch (failure) {
-      if (!alive()) return;
-      if (failure instanceof ApiException && failure.code === 'deletion_pending') {
-        setMessage(
-          t(
-            'درخواست حذف حسابت پیش‌تر ثبت شده است و پشتیبانی آن را پیگیری می‌کند.',
-            'Your account deletion request is already on file; support is handling it.',
-          ),
-        );
-      } else setMessage(failureText(failure));
+      if (alive()) setMessage(failureText(failure));
     }
   }
 
