@@ -1,3 +1,5 @@
+import type { FastifyBaseLogger } from 'fastify';
+
 import { isLoopbackUrl } from './settings';
 
 /**
@@ -42,4 +44,27 @@ export function webhookProblem(webhook: string, setting = 'SMS_WEBHOOK_URL'): st
   }
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackUrl(url))) return null;
   return `${setting} must be an https:// address (plain http:// only on this machine)`;
+}
+
+/**
+ * Mails a confirmation link, when there is one and a mail webhook is set. A
+ * send that fails is a warning, not the request's failure: the address stays
+ * unconfirmed (a claim, after a sign-up), and saving it in the profile again
+ * later sends a new link.
+ */
+export async function mailLink(
+  webhook: string | undefined,
+  mail: { to: string; subject: string; text: string } | undefined | null,
+  log: FastifyBaseLogger,
+  user: number,
+): Promise<void> {
+  if (!mail || !webhook) return;
+  try {
+    await sendMail(webhook, mail);
+  } catch (error) {
+    log.warn(
+      { user, problem: error instanceof Error ? error.message : String(error) },
+      'confirmation mail not sent',
+    );
+  }
 }

@@ -118,19 +118,7 @@ function load(
             }
           : {}),
       },
-      (error, result) => {
-        if (error) return reject(error);
-        resolve({
-          name: target.name,
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          bad: result.non2xx + result.errors + result.timeouts,
-          statuses: Object.entries(result.statusCodeStats ?? {})
-            .map(([status, stat]) => `${status}: ${stat.count ?? 0}`)
-            .join(', '),
-        });
-      },
+      (error, result) => (error ? reject(error) : resolve(figureOf(target.name, result))),
     );
   });
 }
@@ -319,6 +307,20 @@ function printUploads(uploads: Uploaded[]): void {
   }
 }
 
+/** One figure of an autocannon run. */
+function figureOf(name: string, result: autocannon.Result): Figure {
+  return {
+    name,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+    statuses: Object.entries(result.statusCodeStats ?? {})
+      .map(([status, stat]) => `${status}: ${stat.count ?? 0}`)
+      .join(', '),
+  };
+}
+
 /** Autocannon with a body and headers made for each request. */
 function vary(
   url: string,
@@ -351,19 +353,7 @@ function vary(
           },
         ],
       },
-      (error, result) => {
-        if (error) return reject(error);
-        resolve({
-          name: target.name,
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          bad: result.non2xx + result.errors + result.timeouts,
-          statuses: Object.entries(result.statusCodeStats ?? {})
-            .map(([status, stat]) => `${status}: ${stat.count ?? 0}`)
-            .join(', '),
-        });
-      },
+      (error, result) => (error ? reject(error) : resolve(figureOf(target.name, result))),
     );
   });
 }

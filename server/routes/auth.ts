@@ -6,7 +6,7 @@ import { ownUser } from '../domain/records';
 import { login, newCode, verifyCode, voidCode } from '../domain/sign-in';
 import { Refusal } from '../errors';
 import { rules } from '../rules';
-import { sendCode, sendMail } from '../webhooks';
+import { mailLink, sendCode } from '../webhooks';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -94,17 +94,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     async (request, reply) => {
       const { token, user, mail } = await register(ctx, request.body, request.ip);
-      if (mail && ctx.mailWebhook) {
-        try {
-          await sendMail(ctx.mailWebhook, mail);
-        } catch (error) {
-          // The address stays a claim, unconfirmed; saving it in the profile later sends a new link.
-          request.log.warn(
-            { user: user.id, problem: error instanceof Error ? error.message : String(error) },
-            'confirmation mail not sent',
-          );
-        }
-      }
+      await mailLink(ctx.mailWebhook, mail, request.log, user.id);
       return reply.status(201).send({ token, user: ownUser(user) });
     },
   );

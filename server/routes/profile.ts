@@ -6,7 +6,7 @@ import { listGames, myGameAccounts, saveGameAccount } from '../domain/games';
 import { listNotifications, markRead } from '../domain/notifications';
 import { editProfile } from '../domain/profile';
 import { ownUser, platforms, type Platform } from '../domain/records';
-import { sendMail } from '../webhooks';
+import { mailLink } from '../webhooks';
 import { idOf, player } from './common';
 
 /** The player's own record, alerts, the game catalogue, game accounts and the house settings. */
@@ -28,17 +28,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     },
     async (request) => {
       const { user, mail } = editProfile(ctx, player(request), request.body);
-      if (mail && ctx.mailWebhook) {
-        try {
-          await sendMail(ctx.mailWebhook, mail);
-        } catch (error) {
-          // The address stays unconfirmed (the record says so); saving it again later sends a new link.
-          request.log.warn(
-            { user: user.id, problem: error instanceof Error ? error.message : String(error) },
-            'confirmation mail not sent',
-          );
-        }
-      }
+      await mailLink(ctx.mailWebhook, mail, request.log, user.id);
       return ownUser(user);
     },
   );
