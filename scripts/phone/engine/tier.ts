@@ -32,7 +32,7 @@ import {
   stepProblems,
   tokenProblems,
 } from './checks';
-import type { Frame, Phone } from './host/protocol';
+import type { Phone } from './host/protocol';
 import { layoutTier } from './layout/tier';
 import {
   apiBase,
@@ -90,16 +90,6 @@ export type TierOutcome =
     };
 
 type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
-
-/** One committed screen of one walk, as a pass over the screens sees it. */
-export type ScreenFrame = Frame & { platform: Phone; scenario: string };
-
-/**
- * A pass over every committed screen of every walk that reached its end:
- * called once per frame (the tree on screen when each `wait` step was met),
- * it returns the problems it finds there.
- */
-export type FramePass = (frame: ScreenFrame) => string[] | Promise<string[]>;
 
 /** The problems of one scenario's run on one platform. */
 function judge(
@@ -167,14 +157,13 @@ function judgeBudget(
 
 /**
  * Runs every scenario on both exports; `exportDir` gives each platform's
- * export folder. With `framePass`, every frame of every walk that reached its
- * end goes through it, and what it finds fails the tier too.
+ * export folder. The Android runs' committed trees then go through the layout
+ * pass, whose faults fail the tier too.
  */
 export async function engineTier(
   exportDir: (platform: Phone) => string,
   work: string,
   platforms: Phone[] = ['android', 'ios'],
-  options: { framePass?: FramePass } = {},
 ): Promise<TierOutcome> {
   const started = Date.now();
   const engine = findEngine();
@@ -229,7 +218,6 @@ export async function engineTier(
         // The Android runs keep their committed trees for the layout pass.
         run: await runEngine(engine, host, bundle.hbc, {
           ...hostConfig(scenario, platform),
-          frames: options.framePass !== undefined,
           trees: platform === 'android',
         }),
       })),
@@ -244,25 +232,6 @@ export async function engineTier(
     }),
   );
   const runs = played.map((one) => judge(one, maps.get(one.platform)!));
-  const pass = options.framePass;
-  if (pass) {
-    await Promise.all(
-      played.map(async (one, index) => {
-        const frames = one.run.result?.frames ?? [];
-        if (runs[index]!.problems.length) return;
-        for (const frame of frames) {
-          const found = await pass({
-            ...frame,
-            platform: one.platform,
-            scenario: one.scenario.name,
-          });
-          runs[index]!.problems.push(
-            ...found.map((problem) => `${one.platform}, ${one.scenario.name}: ${problem}`),
-          );
-        }
-      }),
-    );
-  }
   for (const run of runs) problems.push(...run.problems);
   // A failed run is played once more with every committed tree kept, for a look at what it drew.
   await Promise.all(
