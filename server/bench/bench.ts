@@ -74,19 +74,13 @@ const writes = (gameId: number): Path[] => [
 
 const log = (line: string) => process.stderr.write(`bench:server: ${line}\n`);
 
-function load(
-  url: string,
-  token: string,
-  target: Path,
-  options: { connections?: number; vary?: boolean } = {},
-): Promise<Figure> {
-  let sent = 0;
+function load(url: string, token: string, target: Path): Promise<Figure> {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         url: url + target.path,
         method: target.method,
-        connections: options.connections ?? connections,
+        connections,
         duration: seconds,
         headers: {
           'content-type': 'application/json',
@@ -94,29 +88,6 @@ function load(
           ...target.headers,
         },
         body: target.body === undefined ? undefined : JSON.stringify(target.body),
-        // Each sign-in from an address and for an e-mail of its own, so that no throttle answers first.
-        ...(options.vary
-          ? {
-              requests: [
-                {
-                  setupRequest: (request: Record<string, any>) => {
-                    sent += 1;
-                    return {
-                      ...request,
-                      headers: {
-                        ...request.headers,
-                        'x-forwarded-for': `10.${(sent >> 16) & 255}.${(sent >> 8) & 255}.${sent & 255}`,
-                      },
-                      body: JSON.stringify({
-                        email: `flood${sent}@example.com`,
-                        password: 'a wrong guess',
-                      }),
-                    };
-                  },
-                },
-              ],
-            }
-          : {}),
       },
       (error, result) => (error ? reject(error) : resolve(figureOf(target.name, result))),
     );
@@ -264,7 +235,16 @@ async function main(): Promise<void> {
   log('GET / under a login flood');
   const [pageFlooded, flooded] = await Promise.all([
     load(url, token, page),
-    load(url, token, flood, { connections: 32, vary: true }),
+    // Each sign-in from an address and for an e-mail of its own, so that no throttle answers first.
+    vary(
+      url,
+      flood,
+      (n) => ({
+        headers: { 'x-forwarded-for': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+        body: { email: `flood${n}@example.com`, password: 'a wrong guess' },
+      }),
+      { connections: 32 },
+    ),
   ]);
 
   console.log(
