@@ -3,16 +3,16 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { buildHost } from '../scripts/phone/engine/build-host';
-import { exportedBundle, findEngine, runEngine } from '../scripts/phone/engine/engine';
-import type { NodeSnapshot } from '../scripts/phone/engine/host/protocol';
-import { loadLayout } from '../scripts/phone/engine/layout';
-import { describe as frame } from '../scripts/phone/engine/layout/rules';
-import { type Box, layOut } from '../scripts/phone/engine/layout/yoga';
-import { answers, appConfig } from '../scripts/phone/engine/scenarios';
+import { buildHost } from '../engine-tier/build-host';
+import { exportedBundle, findEngine, runEngine } from '../engine-tier/engine';
+import type { NodeSnapshot } from '../engine-tier/host/protocol';
+import { loadLayout } from '../engine-tier/layout';
+import { describe as frame } from '../engine-tier/layout/rules';
+import { type Box, layOut } from '../engine-tier/layout/yoga';
+import { answers, appConfig } from '../engine-tier/walks';
 import { expect, test } from './support/scripted';
 
-// The layout pass of the engine tier (scripts/phone/engine/layout) measured
+// The layout pass of the engine tier (engine-tier/layout) measured
 // against a browser: the sign-in screen the Android bundle commits on the
 // phone's engine, laid out by the model at 360 × 640 dp with no insets, box
 // for box against what Chromium lays out from the web build at the same size.

@@ -2,7 +2,7 @@
 // the permissions and usage texts it would ship, and the Android and iOS
 // release exports (into .phone/), judged for web code that reached them and for
 // the weight of their fonts. The three run side by side. Then both exports run
-// as shipped on the phone's JavaScript engine (./phone/engine/tier.ts); without
+// as shipped on the phone's JavaScript engine (engine-tier/tier.ts); without
 // the engine that tier says so loudly and is skipped, and in CI that fails.
 import { readdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
@@ -16,7 +16,7 @@ import {
   webTwin,
   type Phone,
 } from './phone/export';
-import { engineTier } from './phone/engine/tier';
+import { engineTier } from '../engine-tier/tier';
 import { prebuildCheck } from './phone/prebuild';
 
 const root = resolve(__dirname, '..');

@@ -3,7 +3,7 @@
 // against a blank Expo app's bundle on the same engine in the same run. The
 // host plays the native side on a virtual clock, so the figures are the
 // engine's own work: evaluating the bundle, React rendering, the commits.
-import { buildHost } from '../phone/engine/build-host';
+import { buildHost } from '../../engine-tier/build-host';
 import {
   bundleBytecode,
   bytecodeProblem,
@@ -14,9 +14,9 @@ import {
   exportedBundle,
   findEngine,
   runEngine,
-} from '../phone/engine/engine';
-import type { HostConfig } from '../phone/engine/host/protocol';
-import { emptyDashboardText, signInText, startConfig, TOKEN } from '../phone/engine/scenarios';
+} from '../../engine-tier/engine';
+import type { HostConfig } from '../../engine-tier/host/protocol';
+import { emptyDashboardText, signInText, startConfig, TOKEN } from '../../engine-tier/walks';
 import { blankText } from './build';
 import { median } from './table';
 

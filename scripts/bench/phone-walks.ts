@@ -5,10 +5,10 @@
 // app's own JavaScript (React's renders and commits, the screens' modules on
 // their first use), without waiting for answers or timers, and without the
 // host's own recording of the commits.
-import { buildHost } from '../phone/engine/build-host';
-import { exportedBundle, findEngine, runEngine } from '../phone/engine/engine';
-import type { Answer, HostConfig, Step } from '../phone/engine/host/protocol';
-import { hostConfig, type Scenario, scenarios, TOKEN } from '../phone/engine/scenarios';
+import { buildHost } from '../../engine-tier/build-host';
+import { exportedBundle, findEngine, runEngine } from '../../engine-tier/engine';
+import type { Answer, HostConfig, Step } from '../../engine-tier/host/protocol';
+import { hostConfig, type Scenario, scenarios, TOKEN } from '../../engine-tier/walks';
 import { median, msTenth } from './table';
 
 export type Interaction = { name: string; ms: number[] };

@@ -11,10 +11,10 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { buildHost } from '../phone/engine/build-host';
-import { exportedBundle, findEngine, runEngine } from '../phone/engine/engine';
-import type { Answer, HostConfig, Phone, Step } from '../phone/engine/host/protocol';
-import { answers, apiBase, appConfig, stored, TOKEN } from '../phone/engine/scenarios';
+import { buildHost } from '../../engine-tier/build-host';
+import { exportedBundle, findEngine, runEngine } from '../../engine-tier/engine';
+import type { Answer, HostConfig, Phone, Step } from '../../engine-tier/host/protocol';
+import { answers, apiBase, appConfig, stored, TOKEN } from '../../engine-tier/walks';
 
 const root = resolve(__dirname, '../..');
 const SECONDS = 5;

@@ -14,10 +14,10 @@ import { dirname, join, resolve } from 'node:path';
 
 import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
-import { run } from '../run';
+import { run } from '../scripts/phone/run';
 import type { HostConfig, HostResult, Phone } from './host/protocol';
 
-const root = resolve(__dirname, '../../..');
+const root = resolve(__dirname, '..');
 
 export type Engine = { dir: string; rnhost: string };
 

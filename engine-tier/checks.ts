@@ -1,6 +1,6 @@
 // The rules that judge one run of a phone bundle on the engine. Each returns
 // the problems it finds as lines a developer can act on; none means the run passed.
-import { landingSide, readingSide, type Side } from '../../../src/test/text-landing';
+import { landingSide, readingSide, type Side } from '../src/test/text-landing';
 import type { EngineRun } from './engine';
 import type { ControlProps, HostResult, Phone, TextProps } from './host/protocol';
 

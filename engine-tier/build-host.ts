@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 
 import type { Phone } from './host/protocol';
 
-const root = resolve(__dirname, '../../..');
+const root = resolve(__dirname, '..');
 const reactNative = join(root, 'node_modules/react-native');
 
 /** Feature flag name to value, from the defaults and overrides of one native side. */

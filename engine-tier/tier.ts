@@ -1,7 +1,7 @@
 // The engine tier of `npm test`: both phone exports, run as shipped on the
 // phone's JavaScript engine under a host that plays React Native's native
 // side, through every screen and action of the app in both languages (the
-// walks of ./scenarios.ts), each judged by the rules of ./checks.ts.
+// walks of ./walks/), each judged by the rules of ./checks.ts.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -43,7 +43,7 @@ import {
   type StartBudget,
   startBudgets,
   startConfig,
-} from './scenarios';
+} from './walks';
 
 /**
  * What the bundle may ask for and find missing, because a release build on

@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 import { spToDp } from './font-scale';
 
-const root = resolve(__dirname, '../../../..');
+const root = resolve(__dirname, '../..');
 
 /** The phone's text-size setting, and how Android scales by it. */
 export type TextSize = { scale: number; curve: 'linear' | 'android14' };

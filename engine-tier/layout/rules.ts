@@ -1,6 +1,6 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
-import { READING_WIDTH } from '../../../../src/ui/layout';
+import { READING_WIDTH } from '../../src/ui/layout';
 import { type Box, type Device, MODALS, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { notify } from '../../../server/domain/notifications';
-import { startTournament } from '../../../server/domain/tournaments';
-import { sheba, startTestServer } from '../../../server/test-support';
+import { notify } from '../server/domain/notifications';
+import { startTournament } from '../server/domain/tournaments';
+import { sheba, startTestServer } from '../server/test-support';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
@@ -32,7 +32,7 @@ import {
 } from './engine';
 import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
 import { sendsScroll } from './host/scroll';
-import { records } from './scenarios';
+import { records } from './walks';
 
 const scratch = mkdtempSync(join(tmpdir(), 'engine-checks-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));

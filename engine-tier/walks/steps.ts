@@ -1,0 +1,69 @@
+// The pieces every walk is made of: what a scenario is, the two languages a
+// walk runs in, the dashboard it starts from, the tabs and the way back.
+import type { Step } from '../host/protocol';
+import { matchGame, type Reply, rival } from './records';
+
+export type Scenario = {
+  name: string;
+  token: string | null;
+  steps: Step[];
+  /** Texts drawn at the end of their line on purpose: the latest match's rival and game. */
+  endAligned: string[];
+  /** The scenario's own answers over the common table. */
+  answers?: Record<string, Reply>;
+  /** Answers given one per request, in turn (the last for all that follow). */
+  inTurn?: Record<string, Reply[]>;
+  /** The session token the sign-in answer hands out, when the scenario signs in. */
+  signsIn?: string;
+  /**
+   * Texts that print a missing value's text form, the word null, on purpose
+   * (a board card prints "title", "capacity", "status" and "entryAmount"
+   * without a fallback); any other "null" on screen fails.
+   */
+  printsNull?: string[];
+};
+
+/**
+ * The dashboard drawn from its five loads: the player (name), the games, the
+ * challenges (counted per game), the tournaments and the latest match.
+ */
+export const dashboard: Step = {
+  wait: ['sara', 'فیفا', '1 چلنج باز', 'جام بهار', rival, matchGame],
+};
+/** The shell drawn from its own two: the header's avatar mark (/me) and the unread alert (/notifications). */
+export const shellLoaded: Step = { wait: ['sa', '1'] };
+
+/** One language of a walk: its texts, and the steps that bring the dashboard up in it. */
+export type Lang = { code: 'fa' | 'en'; t: (fa: string, en: string) => string; ready: Step[] };
+export const fa: Lang = { code: 'fa', t: (text) => text, ready: [dashboard] };
+export const en: Lang = {
+  code: 'en',
+  t: (_fa, text) => text,
+  ready: [dashboard, { tap: { label: 'EN' } }, { wait: ['Popular games', 'FIFA', '1 open'] }],
+};
+
+/** A pushed screen left by the platform's way back, and what shows once it is gone. */
+export const back = (gone: string[], then: string[], mark?: string): Step[] => [
+  { back: true, ...(mark ? { mark } : {}) },
+  { gone },
+  { wait: then },
+];
+
+/** The five tabs by their labels. */
+export const tab = (l: Lang, index: number, mark?: string): Step => ({
+  tap: {
+    label: [
+      l.t('خانه', 'Home'),
+      l.t('مسابقات', 'Events'),
+      l.t('بازی‌ها', 'Games'),
+      l.t('کیف پول', 'Wallet'),
+      l.t('پروفایل', 'Profile'),
+    ][index]!,
+  },
+  ...(mark ? { mark } : {}),
+});
+
+export const boardLine = 'ali · pc · 50000';
+
+/** A walk in one language, before the steps that bring the dashboard up. */
+export type Walk = (l: Lang) => Omit<Scenario, 'name' | 'token' | 'endAligned'> & { name: string };
