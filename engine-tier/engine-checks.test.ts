@@ -30,7 +30,16 @@ import {
   findEngine,
   runEngine,
 } from './engine';
-import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
+import {
+  type ControlProps,
+  type HostConfig,
+  type HostRequest,
+  type HostResult,
+  secureEntry,
+  type Step,
+  type TextProps,
+} from './host/protocol';
+import { SecureStorage } from './host/secure-store';
 import { sendsScroll } from './host/scroll';
 import { records } from './walks';
 
@@ -216,6 +225,7 @@ const emptyResult = (overrides: Partial<HostResult> = {}): HostResult => ({
   reports: [],
   virtualMs: 0,
   modules: 0,
+  store: {},
   ...overrides,
 });
 
@@ -631,9 +641,9 @@ const typing = `
 var ui = nativeFabricUIManager;
 var fetchModule = expo.modules.ExpoFetchModule;
 var tag = 100;
-function draw(rootTag, line) {
+function draw(rootTag, line, typed) {
   var root = ui.createNode(3, 'RCTView', rootTag, {}, {});
-  var field = ui.createNode(5, 'AndroidTextInput', rootTag, { accessibilityLabel: 'موبایل' }, 'field');
+  var field = ui.createNode(5, 'AndroidTextInput', rootTag, { accessibilityLabel: 'موبایل', text: typed || '' }, 'field');
   var text = ui.createNode(tag++, 'RCTText', rootTag, {}, {});
   ui.appendChild(text, ui.createNode(tag++, 'RCTRawText', rootTag, { text: line }, {}));
   ui.appendChild(root, field);
@@ -651,7 +661,7 @@ globalThis.RN$AppRegistry = {
       new fetchModule.NativeRequest(response)
         .start('http://localhost:8080/api/auth/otp/request', { method: 'POST', headers: [] }, body)
         .then(function () { return response.text(); })
-        .then(function (answer) { draw(params.rootTag, answer + ' #' + payload.eventCount); });
+        .then(function (answer) { draw(params.rootTag, answer + ' #' + payload.eventCount, payload.text); });
     });
     draw(params.rootTag, 'ready');
   },
@@ -788,6 +798,76 @@ describe('fixture bundles on the engine', () => {
       ]);
     },
   );
+  test(
+    'a wait is met by what the app drew, never by the text typed in a field unless it names the field',
+    { skip },
+    async () => {
+      const route = 'POST http://localhost:8080/api/auth/otp/request';
+      const play = (steps: Step[]) =>
+        runEngine(engine!, host, compile('fixture-typing', typing), {
+          platform: 'android',
+          secureStore: {},
+          answers: { [route]: { status: 200, body: 'sent', delay: 5 } },
+          steps: [{ wait: ['ready'] }, { type: { label: 'موبایل' }, text: '0912' }, ...steps],
+        });
+      const outcome = async (steps: Step[]) =>
+        ((await play(steps)).result ?? emptyResult()).steps.map((step) => step.detail ?? 'ok');
+      // The field holds the number once the app draws the answer.
+      assert.deepEqual(await outcome([{ wait: ['0912'], field: 'موبایل' }]), ['ok', 'ok', 'ok']);
+      assert.deepEqual(await outcome([{ wait: ['0912'] }]), [
+        'ok',
+        'ok',
+        'never committed: "0912" ("0912" only in a field, which a wait does not count)',
+      ]);
+      assert.deepEqual(
+        await outcome([{ wait: ['0912'], field: 'کد' }]).then((d) => d[2]),
+        'never committed: "0912" ("0912" only in a field, which a wait does not count)',
+      );
+      // A text still in a field is not gone.
+      assert.match(
+        (await outcome([{ wait: ['sent #1'] }, { gone: ['0912'] }]))[3]!,
+        /^still on screen: "0912"/,
+      );
+    },
+  );
+});
+
+describe('secure storage as the native code keeps it', () => {
+  const options = { keychainService: 'quintrove' };
+  for (const [platform, own, fallback] of [
+    ['android', 'quintrove-quintrove_token', 'key_v1-quintrove_token'],
+    ['ios', 'quintrove:no-auth/quintrove_token', 'app:no-auth/quintrove_token'],
+  ] as const)
+    test(`${platform}: entries by service and key`, () => {
+      assert.equal(secureEntry(platform, 'quintrove_token', 'quintrove'), own);
+      assert.equal(secureEntry(platform, 'quintrove_token'), fallback);
+      const store = new SecureStorage(platform, { secureStore: { [fallback]: 'default' } });
+      // Another service sees nothing of the default one's entry.
+      assert.equal(store.get('quintrove_token', options), null);
+      assert.equal(store.get('quintrove_token', undefined), 'default');
+      store.set('quintrove_token', 'tok', options);
+      assert.deepEqual(store.contents(), { [fallback]: 'default', [own]: 'tok' });
+      store.delete('quintrove_token', undefined);
+      assert.deepEqual(store.contents(), { [own]: 'tok' });
+    });
+
+  test('iOS still reads an item of the plain service, and a write removes it', () => {
+    const store = new SecureStorage('ios', { secureStore: { 'app/quintrove_token': 'legacy' } });
+    assert.equal(store.get('quintrove_token', undefined), 'legacy');
+    store.set('quintrove_token', 'tok', undefined);
+    assert.deepEqual(store.contents(), { 'app:no-auth/quintrove_token': 'tok' });
+  });
+
+  test('an entry named in the faults throws on that operation only', () => {
+    const entry = 'key_v1-quintrove_token';
+    const store = new SecureStorage('android', {
+      secureStore: { [entry]: 'old' },
+      secureStoreFaults: { read: [entry] },
+    });
+    assert.throws(() => store.get('quintrove_token', undefined), /Could not decrypt/);
+    store.delete('quintrove_token', undefined);
+    assert.deepEqual(store.contents(), {});
+  });
 });
 
 describe("a scroll view's events, as each platform's native view sends them", () => {

@@ -5,6 +5,7 @@
 
 import { type Host } from './host';
 import { fetchModule } from './network';
+import { SecureStorage } from './secure-store';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -105,7 +106,8 @@ const VIEWS: Record<'android' | 'ios', Record<string, string[]>> = {
 };
 
 function expoModules(host: Host): Record<string, ExpoModuleFactory> {
-  const store = new Map<string, string>(Object.entries(host.config.secureStore));
+  const store = host.secureStorage;
+  type Options = Parameters<SecureStorage['get']>[1];
   const loadedFonts: string[] = [];
   return {
     ExpoFetchModule: fetchModule,
@@ -143,23 +145,31 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
         ALWAYS_THIS_DEVICE_ONLY: 4,
         WHEN_UNLOCKED: 5,
         WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-        getValueWithKeyAsync: (key: string) => {
+        getValueWithKeyAsync: (key: string, options: Options) => {
           const readMs = host.config.secureStoreReadMs;
-          if (readMs === undefined) return host.answer(() => store.get(key) ?? null);
-          return new Promise<string | null>((resolve) =>
+          if (readMs === undefined) return host.answer(() => store.get(key, options));
+          return new Promise<string | null>((resolve, reject) =>
             host.loop.setTimer(
-              () => resolve(store.get(key) ?? null),
+              () => {
+                try {
+                  resolve(store.get(key, options));
+                } catch (error) {
+                  reject(error);
+                }
+              },
               readMs,
               false,
               'secure store',
             ),
           );
         },
-        setValueWithKeyAsync: (value: string, key: string) =>
-          host.answer(() => void store.set(key, value)),
-        deleteValueWithKeyAsync: (key: string) => host.answer(() => void store.delete(key)),
-        getValueWithKeySync: (key: string) => store.get(key) ?? null,
-        setValueWithKeySync: (value: string, key: string) => void store.set(key, value),
+        setValueWithKeyAsync: (value: string, key: string, options: Options) =>
+          host.answer(() => store.set(key, value, options)),
+        deleteValueWithKeyAsync: (key: string, options: Options) =>
+          host.answer(() => store.delete(key, options)),
+        getValueWithKeySync: (key: string, options: Options) => store.get(key, options),
+        setValueWithKeySync: (value: string, key: string, options: Options) =>
+          store.set(key, value, options),
         canUseBiometricAuthentication: () => false,
       }),
     ExpoAsset: () =>

@@ -66,12 +66,14 @@ export function textOf(node: ShadowNode): string {
   return node.children.map(textOf).join('');
 }
 
-function inputText(node: ShadowNode): string {
+/** What a field shows: the text in it, or its placeholder while it is empty. */
+function inputText(node: ShadowNode): { text: string; typed: boolean } {
   for (const key of ['text', 'value', 'defaultValue', 'placeholder']) {
     const value = node.props[key];
-    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'string' && value !== '')
+      return { text: value, typed: key !== 'placeholder' };
   }
-  return '';
+  return { text: '', typed: false };
 }
 
 function direction(value: unknown, inherited: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
@@ -88,7 +90,8 @@ export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
     const here = direction(own, inherited);
     const input = INPUTS.has(node.type);
     if (node.type === TEXT || input) {
-      const text = input ? inputText(node) : textOf(node);
+      const shown = input ? inputText(node) : { text: textOf(node), typed: false };
+      const text = shown.text;
       if (text.trim() !== '') {
         const entry: TextProps = {
           text,
@@ -97,6 +100,11 @@ export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
           screenDirection: 'ltr',
           commit,
         };
+        if (shown.typed) {
+          entry.typed = true;
+          if (typeof node.props.accessibilityLabel === 'string')
+            entry.field = node.props.accessibilityLabel;
+        }
         if (typeof node.props.textAlign === 'string') entry.textAlign = node.props.textAlign;
         if (typeof node.props.writingDirection === 'string')
           entry.writingDirection = node.props.writingDirection;

@@ -4,6 +4,7 @@
 import { Fabric, type Screen } from './fabric';
 import { Loop } from './loop';
 import type { HostConfig, HostReport, HostRequest } from './protocol';
+import { SecureStorage } from './secure-store';
 
 /** Globals rnhost gives the host script. */
 export type RnHostGlobals = {
@@ -56,6 +57,7 @@ export class Host {
   /** How many requests each scripted list of answers has answered. */
   readonly answered = new Map<string, number>();
   readonly callables = new Map<string, () => CallableModule>();
+  readonly secureStorage: SecureStorage;
   private callableCache = new Map<string, CallableModule>();
 
   constructor(
@@ -63,6 +65,7 @@ export class Host {
     onCommit: ConstructorParameters<typeof Fabric>[1],
   ) {
     this.fabric = new Fabric(SCREENS[config.platform], onCommit, (name) => this.lacks(name));
+    this.secureStorage = new SecureStorage(config.platform, config);
   }
 
   get platform(): 'android' | 'ios' {

@@ -160,6 +160,7 @@ global.__hostResult = () => {
     virtualMs: host.loop.now,
     modules: runtime.modules(),
     logs: runtime.logs,
+    store: host.secureStorage.contents(),
   };
   if (player.scrolls.length) result.scrolls = player.scrolls;
   if (firstScreen) result.firstScreen = firstScreen;

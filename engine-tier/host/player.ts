@@ -53,9 +53,16 @@ export class Player {
     return this.host.fabric.trees.get(SURFACE) ?? [];
   }
 
-  /** The texts on screen now, in tree order. */
+  /** The texts on screen now, in tree order, the text in fields included. */
   screen(): string[] {
     return textsOf(this.roots(), 0).map((text) => text.text);
+  }
+
+  /** The texts the app drew: the text in fields only for the field named. */
+  private drawn(field?: string): string[] {
+    return textsOf(this.roots(), 0)
+      .filter((text) => !text.typed || (field !== undefined && text.field === field))
+      .map((text) => text.text);
   }
 
   begin(): void {
@@ -208,8 +215,8 @@ export class Player {
 
   /** Whether a step that waits for the app is met now. */
   private met(step: Step): boolean {
-    if ('wait' in step) return this.missing(step.wait).length === 0;
-    if ('gone' in step) return this.missing(step.gone).length === step.gone.length;
+    if ('wait' in step) return this.missing(step.wait, step.field).length === 0;
+    if ('gone' in step) return this.left(step.gone).length === 0;
     if ('opened' in step) return this.host.opened.some((url) => url.startsWith(step.opened));
     if ('sent' in step) return this.sent(step).length > 0;
     return false;
@@ -225,8 +232,14 @@ export class Player {
     );
   }
 
-  private missing(texts: string[]): string[] {
+  /** Texts still anywhere on screen, in a field or not. */
+  private left(texts: string[]): string[] {
     const shown = this.screen();
+    return texts.filter((text) => shown.includes(text));
+  }
+
+  private missing(texts: string[], field?: string): string[] {
+    const shown = this.drawn(field);
     return texts.filter((text) => !shown.includes(text));
   }
 
@@ -376,9 +389,15 @@ export class Player {
     }
     const step = this.steps[this.index]!;
     const quoted = (texts: string[]) => texts.map((text) => JSON.stringify(text)).join(', ');
-    if ('wait' in step) this.fail(`never committed: ${quoted(this.missing(step.wait))}`);
-    else if ('gone' in step) {
-      const left = step.gone.filter((text) => !this.missing([text]).length);
+    if ('wait' in step) {
+      const missing = this.missing(step.wait, step.field);
+      const typed = missing.filter((text) => this.screen().includes(text));
+      this.fail(
+        `never committed: ${quoted(missing)}` +
+          (typed.length ? ` (${quoted(typed)} only in a field, which a wait does not count)` : ''),
+      );
+    } else if ('gone' in step) {
+      const left = this.left(step.gone);
       this.fail(`still on screen: ${quoted(left)}`);
     } else if ('settle' in step) this.pass();
     else if ('opened' in step) {

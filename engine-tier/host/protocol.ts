@@ -4,6 +4,17 @@
 
 export type Phone = 'android' | 'ios';
 
+/**
+ * Where expo-secure-store's native code keeps a key of a keychain service
+ * (none: its default one): Android's SharedPreferences key, iOS's keychain
+ * service and account, written without authentication.
+ */
+export function secureEntry(platform: Phone, key: string, service?: string): string {
+  return platform === 'android'
+    ? `${service ?? 'key_v1'}-${key}`
+    : `${service ?? 'app'}:no-auth/${key}`;
+}
+
 /** One scripted answer: what the server sends back for a request. */
 export type Answer = {
   status: number;
@@ -28,8 +39,13 @@ export type Target = ({ label: string } | { text: string }) & { last?: boolean }
 
 /** What a step does; `Step` adds a name the bench reports its time by. */
 export type Action =
-  /** Run until every text is on screen (each the whole text of a Text or a field), within `within` virtual ms (10 s unless told). */
-  | { wait: string[]; within?: number }
+  /**
+   * Run until every text is drawn on screen (each the whole text of a Text, or
+   * a field's placeholder), within `within` virtual ms (10 s unless told). The
+   * text in a field never counts, unless `field` names that field: what the
+   * player typed is no sign that the app did anything with it.
+   */
+  | { wait: string[]; within?: number; field?: string }
   /** A finger down on the target, then up 60 virtual ms later, as the phone's touch system sends them. */
   | { tap: Target }
   /** Run until none of these texts is on screen any more, within 10 virtual s. */
@@ -80,8 +96,13 @@ export type ScrollCount = { frames: number; sent: number; ms: number; throttle: 
 
 export type HostConfig = {
   platform: Phone;
-  /** What the device's secure storage (keychain, keystore) holds at start, by key. */
+  /**
+   * What the device's secure storage (keychain, keystore) holds at start, by
+   * the entry the native code keeps (`secureEntry`).
+   */
   secureStore: Record<string, string>;
+  /** Entries whose read, write or delete throws, as a keystore that lost its key does. */
+  secureStoreFaults?: Partial<Record<'read' | 'write' | 'delete', string[]>>;
   /**
    * Virtual ms an asynchronous read of secure storage takes (a keystore's
    * decryption, the keychain's round trip); unset, it answers in the next task
@@ -115,6 +136,10 @@ export type TextProps = {
   text: string;
   /** A TextInput (value or placeholder), whose alignment the native side keeps physical. */
   input: boolean;
+  /** The text in a field (not its placeholder): what the player typed, or the app put there. */
+  typed?: true;
+  /** The label of the field it is typed in. */
+  field?: string;
   textAlign?: string;
   writingDirection?: string;
   /** The nearest layout direction at or above it, 'ltr' when none is set. */
@@ -213,4 +238,6 @@ export type HostResult = {
   scrolls?: ScrollCount[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
+  /** Secure storage at the end, by entry: what the next start finds. */
+  store: Record<string, string>;
 };

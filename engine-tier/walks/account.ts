@@ -2,14 +2,14 @@
 // a game account, and the profile.
 import { PHOTO_NAME } from '../host/expo';
 import { account, created, game, live, me, mobileGame, ticket, webBase } from './records';
-import { back, tab, type Walk } from './steps';
+import { back, profileShown, tab, type Walk } from './steps';
 
 export const accountWalks: Walk[] = [
   (l) => ({
     name: 'My matches into a match room, a result reported that comes back DISPUTED, and back twice',
     steps: [
       tab(l, 4),
-      { wait: ['سلام'] },
+      profileShown(l),
       { tap: { label: l.t('مچ‌های من', 'My matches') }, mark: 'open My matches' },
       { wait: ['AB12', 'LV42', 'LIVE'], mark: 'open My matches' },
       { tap: { label: 'LV42' } },
@@ -18,7 +18,7 @@ export const accountWalks: Walk[] = [
       { sent: 'POST /matches/6/result', has: ['"outcome":"WIN"'] },
       { wait: ['DISPUTED', `${l.t('کد روم', 'Room')} LV42 · DISPUTED`] },
       ...back(['sara  ×  ali'], ['AB12', 'LV42']),
-      ...back(['LV42'], ['سلام']),
+      ...back(['LV42'], profileShown(l)),
     ],
     answers: {
       'GET /matches/6': live,
@@ -29,7 +29,7 @@ export const accountWalks: Walk[] = [
     name: 'support with a photo from the gallery, sent as a multipart upload, and back',
     steps: [
       tab(l, 4),
-      { wait: ['سلام'] },
+      profileShown(l),
       { tap: { label: l.t('پشتیبانی', 'Support') }, mark: 'open support' },
       { wait: ['برداشت'], mark: 'open support' },
       { type: { label: l.t('موضوع', 'Subject') }, text: 'واریز نرسید' },
@@ -42,7 +42,7 @@ export const accountWalks: Walk[] = [
         has: ['name="subject"', 'واریز نرسید', `filename="${PHOTO_NAME}"`, 'PNG'],
       },
       { wait: ['واریز نرسید'] },
-      ...back(['واریز نرسید'], ['سلام']),
+      ...back(['واریز نرسید'], profileShown(l)),
     ],
     answers: { 'POST /tickets': created(ticket(2, 'سایر', 'واریز نرسید')) },
     inTurn: {
@@ -79,7 +79,7 @@ export const accountWalks: Walk[] = [
     name: 'the profile edited, the privacy policy opened, account deletion requested',
     steps: [
       tab(l, 4, 'switch to the profile tab'),
-      { wait: ['سلام'], mark: 'switch to the profile tab' },
+      profileShown(l, 'switch to the profile tab'),
       { type: { label: l.t('بیو', 'Bio') }, text: 'بازیکن فیفا' },
       { tap: { label: l.t('ویرایش پروفایل', 'Edit profile') } },
       { sent: 'PATCH /me', has: ['"bio":"بازیکن فیفا"'] },

@@ -72,7 +72,7 @@ export const competitionWalks: Walk[] = [
       { tap: { label: '100000' } },
       { wait: ['100000'] },
       { type: { label: l.t('قوانین و توضیحات', 'Rules') }, text: 'بدون تقلب، سه راند' },
-      { wait: ['بدون تقلب، سه راند'] },
+      { wait: ['بدون تقلب، سه راند'], field: l.t('قوانین و توضیحات', 'Rules') },
       // The board's button of the same name lies under the form.
       { tap: { label: l.t('ثبت چالش', 'Create challenge'), last: true } },
       { sent: 'POST /challenges', has: ['"entryAmount":100000', '"gameId":"2"', 'سه راند'] },

@@ -44,12 +44,24 @@ export const scenarios: Scenario[] = [
   ),
 ];
 
-export function hostConfig(scenario: Scenario, platform: Phone): HostConfig {
+/**
+ * The host's configuration for a scenario on a platform; `restartOn` is the
+ * secure storage a first run left, for the start that follows it.
+ */
+export function hostConfig(
+  scenario: Scenario,
+  platform: Phone,
+  restartOn?: Record<string, string>,
+): HostConfig {
+  const storage =
+    restartOn !== undefined
+      ? { secureStore: restartOn }
+      : (scenario.storage?.(platform) ?? { secureStore: stored(scenario.token, platform) });
   return {
     platform,
-    secureStore: stored(scenario.token),
+    ...storage,
     answers: answers(apiBase, scenario.answers, scenario.inTurn),
-    steps: scenario.steps,
+    steps: restartOn !== undefined ? (scenario.restart ?? []) : scenario.steps,
     appConfig: appConfig(),
   };
 }

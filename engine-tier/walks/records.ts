@@ -6,19 +6,21 @@ import { join, resolve } from 'node:path';
 
 import { testAddresses } from '../../scripts/phone/export';
 import { PHOTO_NAME } from '../host/expo';
-import type { Answer } from '../host/protocol';
+import { type Answer, type Phone, secureEntry } from '../host/protocol';
 
 const root = resolve(__dirname, '../..');
 
 /** The token secure storage holds in a signed-in start; every request must carry it. */
 export const TOKEN = 'engine-tier-token';
 
-/** The app keeps its session token in secure storage under this key (src/api/api.ts). */
-const TOKEN_KEY = 'quintrove_token';
+/** The app keeps its session token in secure storage under this key (src/api/api.ts)… */
+export const TOKEN_KEY = 'quintrove_token';
+/** …in a keychain service of its own (src/platform/secure-store.ts); earlier versions used the default one. */
+export const TOKEN_SERVICE = 'quintrove';
 
-/** Secure storage at start: the token, or nothing. */
-export function stored(token: string | null): Record<string, string> {
-  return token === null ? {} : { [TOKEN_KEY]: token };
+/** Secure storage at start, as this version of the app writes it: the token, or nothing. */
+export function stored(token: string | null, platform: Phone): Record<string, string> {
+  return token === null ? {} : { [secureEntry(platform, TOKEN_KEY, TOKEN_SERVICE)]: token };
 }
 
 // The records as the reference server sends them (server/domain: gameRecord,

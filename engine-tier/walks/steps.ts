@@ -1,6 +1,6 @@
 // The pieces every walk is made of: what a scenario is, the two languages a
 // walk runs in, the dashboard it starts from, the tabs and the way back.
-import type { Step } from '../host/protocol';
+import type { HostConfig, Phone, Step } from '../host/protocol';
 import { matchGame, type Reply, rival } from './records';
 
 export type Scenario = {
@@ -21,6 +21,12 @@ export type Scenario = {
    * without a fallback); any other "null" on screen fails.
    */
   printsNull?: string[];
+  /** Secure storage at start, when it is not just `token` as this version keeps it. */
+  storage?: (platform: Phone) => Pick<HostConfig, 'secureStore' | 'secureStoreFaults'>;
+  /** The app started again on what secure storage holds at the end, and the steps it takes then. */
+  restart?: Step[];
+  /** What secure storage must hold at the end, by entry. */
+  stores?: (platform: Phone) => Record<string, string>;
 };
 
 /**
@@ -43,11 +49,18 @@ export const en: Lang = {
 };
 
 /** A pushed screen left by the platform's way back, and what shows once it is gone. */
-export const back = (gone: string[], then: string[], mark?: string): Step[] => [
+export const back = (gone: string[], then: string[] | Step, mark?: string): Step[] => [
   { back: true, ...(mark ? { mark } : {}) },
   { gone },
-  { wait: then },
+  Array.isArray(then) ? { wait: then } : then,
 ];
+
+/** The profile drawn from /me: the player's bio, which the app puts in its field. */
+export const profileShown = (l: Lang, mark?: string): Step => ({
+  wait: ['سلام'],
+  field: l.t('بیو', 'Bio'),
+  ...(mark ? { mark } : {}),
+});
 
 /** The five tabs by their labels. */
 export const tab = (l: Lang, index: number, mark?: string): Step => ({
