@@ -213,7 +213,10 @@ export function fetchModule(host: Host) {
       this.response.setState(STATE.started);
       host.loop.setTimer(
         () => {
-          if (!this.canceled) this.response.receive(answer, url);
+          if (this.canceled) return;
+          if (!answer.fail) return this.response.receive(answer, url);
+          this.response.error = connectionFailure(host.platform, url);
+          this.response.setState(STATE.error);
         },
         answer.delay ?? 1,
         false,
@@ -241,6 +244,20 @@ export function fetchModule(host: Host) {
     NativeResponse,
     unstable_createBlobData: () => host.answer(() => ({})),
   });
+}
+
+/**
+ * What each platform's HTTP stack says when it cannot reach a server, as the
+ * fetch module rejects with it: OkHttp's exception as Kotlin prints it, and
+ * NSURLSession's description of NSURLErrorCannotConnectToHost.
+ */
+function connectionFailure(platform: 'android' | 'ios', url: string): string {
+  // The engine has no URL of its own before the bundle's polyfills.
+  const [, protocol, hostname, port] = /^(\w+):\/\/([^/:?#]+)(?::(\d+))?/.exec(url) ?? [];
+  const at = port ?? (protocol === 'https' ? '443' : '80');
+  return platform === 'android'
+    ? `java.net.ConnectException: Failed to connect to ${hostname}/203.0.113.7:${at}`
+    : 'Could not connect to the server.';
 }
 
 /**

@@ -215,10 +215,14 @@ export class Player {
 
   /** Whether a step that waits for the app is met now. */
   private met(step: Step): boolean {
-    if ('wait' in step) return this.missing(step.wait, step.field).length === 0;
+    if ('wait' in step)
+      return (
+        this.missing(step.wait, step.field).length === 0 &&
+        this.notStarted(step.starting ?? [], step.field).length === 0
+      );
     if ('gone' in step) return this.left(step.gone).length === 0;
     if ('opened' in step) return this.host.opened.some((url) => url.startsWith(step.opened));
-    if ('sent' in step) return this.sent(step).length > 0;
+    if ('sent' in step) return this.sent(step).length >= (step.count ?? 1);
     return false;
   }
 
@@ -230,6 +234,12 @@ export class Player {
         request.url.endsWith(path ?? '') &&
         (step.has ?? []).every((text) => request.body?.includes(text)),
     );
+  }
+
+  /** Of texts a drawn text must start with, those none does. */
+  private notStarted(starts: string[], field?: string): string[] {
+    const shown = this.drawn(field);
+    return starts.filter((start) => !shown.some((text) => text.startsWith(start)));
   }
 
   /** Texts still anywhere on screen, in a field or not. */
@@ -390,7 +400,10 @@ export class Player {
     const step = this.steps[this.index]!;
     const quoted = (texts: string[]) => texts.map((text) => JSON.stringify(text)).join(', ');
     if ('wait' in step) {
-      const missing = this.missing(step.wait, step.field);
+      const missing = [
+        ...this.missing(step.wait, step.field),
+        ...this.notStarted(step.starting ?? [], step.field).map((start) => `${start}…`),
+      ];
       const typed = missing.filter((text) => this.screen().includes(text));
       this.fail(
         `never committed: ${quoted(missing)}` +

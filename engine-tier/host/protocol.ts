@@ -28,6 +28,11 @@ export type Answer = {
    * (a long list, which the configuration could not carry written out).
    */
   repeat?: number;
+  /**
+   * No answer at all: the connection fails after `delay`, as a phone with no
+   * network or a server that refuses it makes it fail (status and body unused).
+   */
+  fail?: true;
 };
 
 /**
@@ -43,9 +48,11 @@ export type Action =
    * Run until every text is drawn on screen (each the whole text of a Text, or
    * a field's placeholder), within `within` virtual ms (10 s unless told). The
    * text in a field never counts, unless `field` names that field: what the
-   * player typed is no sign that the app did anything with it.
+   * player typed is no sign that the app did anything with it. `starting`:
+   * texts that must also be drawn, each as the start of a whole text (a
+   * failure's text form, whose end the engine words).
    */
-  | { wait: string[]; within?: number; field?: string }
+  | { wait: string[]; within?: number; field?: string; starting?: string[] }
   /** A finger down on the target, then up 60 virtual ms later, as the phone's touch system sends them. */
   | { tap: Target }
   /** Run until none of these texts is on screen any more, within 10 virtual s. */
@@ -68,9 +75,10 @@ export type Action =
   | { opened: string }
   /**
    * Run until a request matching "METHOD path" (its address ends with the
-   * path) has left, within 10 virtual s; with `has`, one whose body holds each text.
+   * path) has left, within 10 virtual s; with `has`, one whose body holds each
+   * text; with `count`, until that many such requests have left.
    */
-  | { sent: string; has?: string[] }
+  | { sent: string; has?: string[]; count?: number }
   /**
    * The embedded web view's page: it starts loading and finishes
    * (`topLoadingStart`, `topLoadingFinish`), or fails to load as a dead

@@ -5,6 +5,7 @@
 import type { HostConfig, Phone } from '../host/protocol';
 import { accountWalks } from './account';
 import { competitionWalks } from './competitions';
+import { failureWalks, signInFailureScenarios } from './failures';
 import { homeWalks } from './home';
 import { answers, apiBase, appConfig, rival, matchGame, stored, TOKEN } from './records';
 import { signIn, startScenarios } from './start';
@@ -24,12 +25,19 @@ export {
 export type { Scenario } from './steps';
 
 /** Every screen and action, each walk in one language. */
-const walks: Walk[] = [...competitionWalks, ...accountWalks, ...walletWalks, ...homeWalks];
+const walks: Walk[] = [
+  ...competitionWalks,
+  ...accountWalks,
+  ...walletWalks,
+  ...homeWalks,
+  ...failureWalks,
+];
 
 export const scenarios: Scenario[] = [
   ...startScenarios,
   signIn(fa),
   signIn(en),
+  ...signInFailureScenarios,
   ...[fa, en].flatMap((l) =>
     walks.map((walk): Scenario => {
       const { name, steps, ...rest } = walk(l);

@@ -268,9 +268,32 @@ export class Scripted {
     readonly body: unknown,
   ) {}
 }
-/** What a scripted route answers: a body with 200, or a `Scripted` status and body. */
+/** An answer whose body is not JSON: a proxy's page, say. */
+export class Unreadable {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly contentType: string,
+  ) {}
+}
+/** No answer: the connection fails. */
+export const UNREACHABLE = Symbol('unreachable');
+/** What a scripted route answers: a body with 200, a `Scripted` status and body, an `Unreadable` one, or `UNREACHABLE`. */
 export type Reply = unknown;
 export const created = (body: unknown) => new Scripted(201, body);
+
+/**
+ * The four ways a request fails, in the order the failure walks play them: a
+ * refusal with the server's message (as the reference server words its
+ * refusals), one without a message, a server fault answered by a proxy's page,
+ * and no connection at all.
+ */
+export const failures = (message: string): Reply[] => [
+  new Scripted(400, { message, code: 'refused' }),
+  new Scripted(409, { code: 'conflict' }),
+  new Unreadable(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+  UNREACHABLE,
+];
 
 /** The gateway's payment page for the top-up, as the server hands its address out. */
 export const PAY_URL = 'https://arena.quintrove.ir/pay/A0000000000000000000000000000217';
@@ -341,6 +364,15 @@ const bodies: Record<string, Reply> = {
 
 /** One reply as the host sends it: its status, a JSON body. */
 function answerOf(reply: Reply): Answer {
+  if (reply === UNREACHABLE) return { status: 0, body: '', fail: true, delay: 20 };
+  if (reply instanceof Unreadable) {
+    return {
+      status: reply.status,
+      headers: { 'content-type': reply.contentType },
+      body: reply.body,
+      delay: 20,
+    };
+  }
   const { status, body } = reply instanceof Scripted ? reply : { status: 200, body: reply };
   return {
     status,

@@ -46,7 +46,13 @@ export function signIn(l: Lang): Scenario {
 }
 
 /** Requests a start makes before there is a session. */
-export const SIGN_IN_PATHS = ['/auth/options', '/auth/otp/request', '/auth/otp/verify'];
+export const SIGN_IN_PATHS = [
+  '/auth/options',
+  '/auth/otp/request',
+  '/auth/otp/verify',
+  '/auth/email/login',
+  '/auth/email/register',
+];
 
 /** Where versions before the token's own keychain service kept it. */
 const earlierEntry = (platform: Phone) => secureEntry(platform, TOKEN_KEY);
