@@ -7,6 +7,7 @@ import { accountWalks } from './account';
 import { competitionWalks } from './competitions';
 import { failureWalks, signInFailureScenarios } from './failures';
 import { homeWalks } from './home';
+import { languageScenarios, signInLanguageScenarios } from './language';
 import { answers, apiBase, appConfig, rival, matchGame, stored, TOKEN } from './records';
 import { signIn, startScenarios } from './start';
 import { en, fa, type Scenario, type Walk } from './steps';
@@ -38,6 +39,8 @@ export const scenarios: Scenario[] = [
   signIn(fa),
   signIn(en),
   ...signInFailureScenarios,
+  ...languageScenarios,
+  ...signInLanguageScenarios,
   ...[fa, en].flatMap((l) =>
     walks.map((walk): Scenario => {
       const { name, steps, ...rest } = walk(l);
