@@ -226,6 +226,8 @@ const emptyResult = (overrides: Partial<HostResult> = {}): HostResult => ({
   virtualMs: 0,
   modules: 0,
   store: {},
+  spinners: [],
+  duplicateKeys: [],
   ...overrides,
 });
 
@@ -236,6 +238,7 @@ describe("a run's other rules", () => {
     url,
     headers,
     via: 'ExpoFetchModule' as const,
+    step: 0,
     answered: true,
   });
 
@@ -415,6 +418,7 @@ describe('what a player reads, touches and sends', () => {
       headers,
       via: 'ExpoFetchModule',
       answered: true,
+      step: 0,
     });
     const bearer: [string, string] = ['Authorization', 'Bearer fresh'];
     const multipart: [string, string] = [

@@ -21,7 +21,15 @@ import {
 import {
   type Absent,
   budgetProblems,
+  commitProblems,
   controlProblems,
+  dataTexts,
+  digitProblems,
+  directionProblems,
+  englishProblems,
+  keyProblems,
+  requestProblems,
+  spinnerProblems,
   engineProblems,
   keptOutProblems,
   landingProblems,
@@ -91,6 +99,21 @@ export type TierOutcome =
 
 type Played = { platform: Phone; scenario: Scenario; config: HostConfig; run: EngineRun };
 
+/**
+ * Texts written with Persian digits, which the app shows as they are: the
+ * withdrawal's Sheba check and the challenge form's segment and duration.
+ */
+const PERSIAN_DIGITS = ['شبا باید با IR و ۲۴ رقم باشد', 'چلنج ۱v۱', '۳۰ دقیقه'];
+
+/** Texts the same in both languages, in Persian: Hokm's title and its failure line. */
+const KEPT_IN_PERSIAN = ['حکم', 'صفحه حکم باز نشد'];
+
+/** Addresses two screens shown at once load each: the player, by the shell's header and the dashboard. */
+const LOADED_TWICE: Record<string, number> = { 'GET /me': 2 };
+
+/** Commits one interaction may make: a tap, the answers it brings and their redraws. */
+const COMMITS_PER_INTERACTION = 8;
+
 /** The start after a scenario's run, on what secure storage held at its end. */
 function restarted(scenario: Scenario, store: Record<string, string>): Scenario {
   const { restart, stores, storage, signsIn, ...rest } = scenario;
@@ -122,7 +145,7 @@ export function storeProblems(
 
 /** The problems of one scenario's run on one platform. */
 function judge(
-  { platform, scenario, run }: Played,
+  { platform, scenario, config, run }: Played,
   symbolicate: (stack: string) => string,
 ): { problems: string[]; line: string } {
   const problems = engineProblems(run);
@@ -138,6 +161,16 @@ function judge(
       ...leakProblems(result.texts, result.controls, scenario.printsNull),
       ...controlProblems(result.controls),
       ...(scenario.stores ? storeProblems(result.store, scenario.stores(platform)) : []),
+      ...requestProblems(result, config.steps, LOADED_TWICE),
+      ...commitProblems(result, COMMITS_PER_INTERACTION),
+      ...spinnerProblems(result, config.steps),
+      ...keyProblems(result),
+      ...directionProblems(result.texts),
+    );
+    const data = dataTexts(config.answers);
+    problems.push(
+      ...digitProblems(result.texts, data, PERSIAN_DIGITS),
+      ...englishProblems(result.texts, data, KEPT_IN_PERSIAN),
     );
   }
   const summary = result

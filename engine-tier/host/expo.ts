@@ -148,9 +148,11 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
         getValueWithKeyAsync: (key: string, options: Options) => {
           const readMs = host.config.secureStoreReadMs;
           if (readMs === undefined) return host.answer(() => store.get(key, options));
+          host.inFlight += 1;
           return new Promise<string | null>((resolve, reject) =>
             host.loop.setTimer(
               () => {
+                host.inFlight -= 1;
                 try {
                   resolve(store.get(key, options));
                 } catch (error) {

@@ -54,6 +54,10 @@ export class Host {
   readonly opened: string[] = [];
   /** Photos the gallery handed over. */
   picked = 0;
+  /** Native work the app waits for: requests, page loads, slow keystore reads. */
+  inFlight = 0;
+  /** The index of the step being played, which requests are noted with. */
+  step = 0;
   /** How many requests each scripted list of answers has answered. */
   readonly answered = new Map<string, number>();
   readonly callables = new Map<string, () => CallableModule>();

@@ -81,6 +81,8 @@ export function fetchModule(host: Host) {
     } | null = null;
     private used = false;
     error: string | null = null;
+    /** The request is over, answered, failed or canceled: no longer work the app waits for. */
+    settled: () => void = () => {};
 
     get bodyUsed(): boolean {
       return this.used;
@@ -128,6 +130,7 @@ export function fetchModule(host: Host) {
       };
       this.setState(STATE.responseReceived);
       host.loop.post(() => {
+        this.settled();
         if (this.state === STATE.responseReceived) this.queued.push(bytes);
         else if (this.state === STATE.streaming) this.emit('didReceiveResponseData', bytes);
         else return;
@@ -209,12 +212,20 @@ export function fetchModule(host: Host) {
         via: 'ExpoFetchModule',
         answered: scripted,
         ...(body ? { body: utf8Text(body) } : {}),
+        step: host.step,
       });
       this.response.setState(STATE.started);
+      host.inFlight += 1;
+      let over = false;
+      this.response.settled = () => {
+        if (!over) host.inFlight -= 1;
+        over = true;
+      };
       host.loop.setTimer(
         () => {
           if (this.canceled) return;
           if (!answer.fail) return this.response.receive(answer, url);
+          this.response.settled();
           this.response.error = connectionFailure(host.platform, url);
           this.response.setState(STATE.error);
         },
@@ -232,6 +243,7 @@ export function fetchModule(host: Host) {
 
     cancel(): Promise<void> {
       return host.answer(() => {
+        this.response.settled();
         this.canceled = true;
         this.response.error = 'The request was canceled';
         this.response.setState(STATE.error);

@@ -40,6 +40,8 @@ export class Player {
   private typed = new Map<number, number>();
   private index = 0;
   private started = 0;
+  /** Commits when the current step began. */
+  private commitsAtStart = 0;
   /** Where a tap or a way back is: not begun, sent and waiting for its end, or delivered. */
   private gesture: 'none' | 'sent' | 'delivered' = 'none';
   private settling = false;
@@ -111,6 +113,7 @@ export class Player {
     const url = source?.uri ?? '';
     const state = { url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
     const fabric = this.host.fabric;
+    this.host.inFlight += 1;
     fabric.dispatch(
       node,
       'topLoadingStart',
@@ -120,6 +123,7 @@ export class Player {
     this.host.loop.setTimer(
       () => {
         this.gesture = 'delivered';
+        this.host.inFlight -= 1;
         if (outcome === 'load') {
           fabric.dispatch(
             node,
@@ -188,7 +192,13 @@ export class Player {
 
   private pass(): void {
     const step = this.steps[this.index]!;
-    this.done.push({ step, ok: true, at: this.host.loop.now, jsMs: this.js });
+    this.done.push({
+      step,
+      ok: true,
+      at: this.host.loop.now,
+      jsMs: this.js,
+      commits: this.host.fabric.commits - this.commitsAtStart,
+    });
     if (this.host.config.frames && 'wait' in step) {
       this.frames.push({
         step: this.index,
@@ -198,6 +208,8 @@ export class Player {
     }
     this.js = 0;
     this.index += 1;
+    this.host.step = this.index;
+    this.commitsAtStart = this.host.fabric.commits;
     this.started = this.host.loop.now;
     this.gesture = 'none';
   }
@@ -209,6 +221,7 @@ export class Player {
       at: this.host.loop.now,
       detail,
       jsMs: this.js,
+      commits: this.host.fabric.commits - this.commitsAtStart,
     });
     this.finished = true;
   }

@@ -167,6 +167,8 @@ export type HostRequest = {
   answered: boolean;
   /** The body as it left, read as UTF-8 (a file part's bytes as whatever they read as). */
   body?: string;
+  /** The index of the step that was current when it left. */
+  step: number;
 };
 
 /**
@@ -209,7 +211,15 @@ export type HostResult = {
    * the app's JavaScript ran while the step was the current one (the tasks and
    * their microtasks, without the host's own recording).
    */
-  steps: { step: Step; ok: boolean; at: number; detail?: string; jsMs: number }[];
+  steps: {
+    step: Step;
+    ok: boolean;
+    at: number;
+    detail?: string;
+    jsMs: number;
+    /** Commits while the step was the current one. */
+    commits: number;
+  }[];
   commits: number;
   texts: TextProps[];
   /** Every touchable or accessible view committed, once per label and role. */
@@ -248,4 +258,12 @@ export type HostResult = {
   logs?: string[];
   /** Secure storage at the end, by entry: what the next start finds. */
   store: Record<string, string>;
+  /**
+   * Spinners still turning while the app had every answer it asked for (no
+   * request, page load or keystore read under way, nothing left to run), once
+   * each by step and view.
+   */
+  spinners: { step: number; commit: number; view: string }[];
+  /** Lists whose items repeat a key, once each, with the commit first seen in. */
+  duplicateKeys: { commit: number; problem: string }[];
 };
