@@ -11,17 +11,26 @@ import { sheba, startTestServer } from '../server/test-support';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
+  commitProblems,
   controlProblems,
+  dataTexts,
+  digitProblems,
+  directionProblems,
   engineProblems,
+  englishProblems,
+  keyProblems,
   keptOutProblems,
   landingProblems,
   leakProblems,
   moduleProblems,
   packageOf,
   reportProblems,
+  requestProblems,
   setupProblems,
+  spinnerProblems,
   tokenProblems,
 } from './checks';
+import { storeProblems } from './tier';
 import {
   bundleBytecode,
   bytecodeProblem,
@@ -488,6 +497,142 @@ function shapeProblems(path: string, ours: unknown, theirs: unknown): string[] {
   });
 }
 
+describe('what a walk costs, and what its screens show once settled', () => {
+  const api = 'https://api.quintrove.test/api';
+  const request = (path: string, step: number): HostRequest => ({
+    method: 'GET',
+    url: `${api}${path}`,
+    headers: [],
+    via: 'ExpoFetchModule',
+    answered: true,
+    step,
+  });
+  const steps: Step[] = [
+    { wait: ['sara'] },
+    { tap: { label: 'کیف پول' } },
+    { wait: ['125000'] },
+    { type: { label: 'مبلغ' }, text: '5' },
+    { wait: ['5'], field: 'مبلغ' },
+  ];
+  const cases: [string, HostRequest[], string[]][] = [
+    [
+      'each load asks once',
+      [request('/me', 0), request('/me', 0), request('/wallet', 1), request('/wallet', 3)],
+      [],
+    ],
+    [
+      'a screen that asks again after every render',
+      [request('/wallet', 1), request('/wallet', 2), request('/wallet', 3), request('/wallet', 4)],
+      [
+        `GET ${api}/wallet went out 2 times after the tap on "کیف پول", where its screens load it once`,
+        `GET ${api}/wallet went out 2 times after typing in "مبلغ", where its screens load it once`,
+      ],
+    ],
+    [
+      'the player asked three times at the start',
+      [request('/me', 0), request('/me', 0), request('/me', 0)],
+      [`GET ${api}/me went out 3 times after the start, where its screens load it 2 times`],
+    ],
+    ['a tap that loads again', [request('/wallet', 0), request('/wallet', 1)], []],
+  ];
+  for (const [name, requests, problems] of cases) {
+    test(`requests: ${name}`, () => {
+      assert.deepEqual(requestProblems({ requests }, steps, { 'GET /me': 2 }), problems);
+    });
+  }
+
+  test('an interaction over its bound of commits, marks counted over their steps', () => {
+    const done = (mark: string | undefined, commits: number) => ({
+      step: { wait: ['x'], ...(mark ? { mark } : {}) } as Step,
+      ok: true,
+      at: 0,
+      jsMs: 0,
+      commits,
+    });
+    const result = {
+      steps: [done('open', 3), done('open', 3), done('switch', 9), done(undefined, 40)],
+    };
+    assert.deepEqual(commitProblems(result, 8), [
+      '"switch" committed 9 times, over the bound of 8',
+    ]);
+    assert.deepEqual(commitProblems(result, 9), []);
+  });
+
+  test('a spinner left turning, and a list that repeats a key', () => {
+    assert.deepEqual(
+      spinnerProblems({ spinners: [{ step: 2, commit: 7, view: 'AndroidProgressBar' }] }, steps),
+      [
+        'a spinner (AndroidProgressBar) still turns with every answer in, at step 3 {"wait":["125000"]} (commit 7)',
+      ],
+    );
+    assert.deepEqual(
+      keyProblems({ duplicateKeys: [{ commit: 3, problem: 'Board lists the key "7" twice' }] }),
+      ['Board lists the key "7" twice (commit 3)'],
+    );
+  });
+
+  const text = (value: string, props: Partial<TextProps> = {}): TextProps => ({
+    text: value,
+    input: false,
+    direction: 'ltr',
+    screenDirection: 'ltr',
+    commit: 1,
+    ...props,
+  });
+  const directions: [string, TextProps, number][] = [
+    ['a text of the screen', text('Wallet', { writingDirection: 'ltr' }), 0],
+    ['a view that kept the old direction', text('Wallet', { direction: 'rtl' }), 1],
+    ['a text that kept its writing direction', text('Wallet', { writingDirection: 'rtl' }), 1],
+    [
+      'a Persian screen',
+      text('کیف پول', { direction: 'rtl', screenDirection: 'rtl', writingDirection: 'rtl' }),
+      0,
+    ],
+  ];
+  for (const [name, one, count] of directions) {
+    test(`direction: ${name}`, () => assert.equal(directionProblems([one]).length, count));
+  }
+
+  const data = ['فیفا', 'بیو حداکثر ۱۶۰ نویسه است', 'جام بهار'];
+  const kept = ['چلنج ۱v۱', 'صفحه حکم باز نشد'];
+  const shown: [string, TextProps, boolean, boolean][] = [
+    // text, Persian digits fault, English screen fault
+    ['a figure in ASCII', text('Level 2'), false, false],
+    ['a figure in Persian digits', text('سطح ۲', { screenDirection: 'rtl' }), true, false],
+    ['the server message with its digits', text('بیو حداکثر ۱۶۰ نویسه است'), false, false],
+    ['a text of the kept ones', text('چلنج ۱v۱', { screenDirection: 'rtl' }), false, false],
+    ['a notice left in Persian', text('درگاه باز شد'), false, true],
+    ['a game name from the data', text('فیفا · 2/8 · OPEN'), false, false],
+    ['a mark cut from a name', text('فی'), false, false],
+    ['typed by the player', text('۱۲۳ سلام', { typed: true, input: true }), false, false],
+    ['a count in Persian digits beside data', text('جام بهار · ۲/۸'), true, true],
+  ];
+  for (const [name, one, digits, english] of shown) {
+    test(`digits and English screens: ${name}`, () => {
+      assert.equal(digitProblems([one], data, kept).length, digits ? 1 : 0);
+      assert.equal(englishProblems([one], data, kept).length, english ? 1 : 0);
+    });
+  }
+
+  test("the data are the texts of the answers' JSON bodies", () => {
+    const answer = (body: string) => ({ status: 200, body });
+    assert.deepEqual(
+      dataTexts({
+        'GET /a': answer('{"title":"جام","game":{"nameFa":"فیفا"},"n":3}'),
+        'GET /b': [answer('["x"]'), answer('<html>')],
+      }).sort(),
+      ['x', 'جام', 'فیفا'],
+    );
+  });
+
+  test('secure storage at the end is what the scenario says', () => {
+    assert.deepEqual(storeProblems({ a: '1' }, { a: '1' }), []);
+    assert.deepEqual(storeProblems({}, { 'quintrove-quintrove_token': 't' }), [
+      'secure storage holds nothing at the end, not quintrove-quintrove_token=t',
+    ]);
+  });
+});
+
 describe("the scripted answers keep the reference server's shapes", () => {
   test('a shape differs by a key, or by a kind of value', () => {
     assert.deepEqual(
@@ -836,6 +981,40 @@ describe('fixture bundles on the engine', () => {
   );
 });
 
+describe('what the host notes of a settled screen', () => {
+  const engine = findEngine();
+  const skip = engine ? false : 'no phone engine here (the tier itself says so loudly)';
+  let host = '';
+  before(async () => {
+    if (engine) host = await buildHost(join(scratch, 'settled-host'));
+  });
+
+  test(
+    "a spinner still turning once the answer is in, and a list's repeated key from its fibers",
+    { skip },
+    async () => {
+      const route = 'GET http://localhost:8080/api/me';
+      const run = await runEngine(engine!, host, compile('fixture-settled', settled), {
+        platform: 'android',
+        secureStore: {},
+        answers: { [route]: { status: 200, body: '{}', delay: 50 } },
+        steps: [{ wait: ['answered'] }, { settle: 100 }],
+      });
+      const result = run.result ?? emptyResult();
+      assert.deepEqual(engineProblems(run), []);
+      // While the request was under way the spinner was no fault; after it, the one left is.
+      assert.deepEqual(
+        result.spinners.map((spinner) => spinner.view),
+        ['AndroidProgressBar "left turning"'],
+      );
+      assert.deepEqual(
+        result.duplicateKeys.map((fault) => fault.problem),
+        ['Board lists the key "7" twice'],
+      );
+    },
+  );
+});
+
 describe('secure storage as the native code keeps it', () => {
   const options = { keychainService: 'quintrove' };
   for (const [platform, own, fallback] of [
@@ -904,3 +1083,42 @@ describe("a scroll view's events, as each platform's native view sends them", ()
     });
   }
 });
+
+// A screen that loads: a spinner while its request is under way, then the
+// answer drawn beside a spinner left turning, and a list of items whose fibers
+// (the instance handles React hands Fabric) repeat a key.
+const settled = `
+var ui = nativeFabricUIManager;
+var fetchModule = expo.modules.ExpoFetchModule;
+function Board() {}
+var root = { tag: 3, key: null, return: null, child: null, sibling: null, type: null, stateNode: {} };
+root.stateNode.current = root;
+var board = { tag: 0, key: null, return: root, child: null, sibling: null, type: Board };
+root.child = board;
+var one = { tag: 5, key: '7', return: board, child: null, sibling: null, type: 'View' };
+var two = { tag: 5, key: '7', return: board, child: null, sibling: null, type: 'View' };
+board.child = one;
+one.sibling = two;
+function draw(rootTag, texts, spinner) {
+  var view = ui.createNode(3, 'RCTView', rootTag, {}, one);
+  texts.forEach(function (line, index) {
+    var text = ui.createNode(10 + index * 2, 'RCTText', rootTag, {}, two);
+    ui.appendChild(text, ui.createNode(11 + index * 2, 'RCTRawText', rootTag, { text: line }, two));
+    ui.appendChild(view, text);
+  });
+  ui.appendChild(view, ui.createNode(9, 'AndroidProgressBar', rootTag, { animating: true, testID: spinner }, two));
+  var set = ui.createChildSet();
+  ui.appendChildToSet(set, view);
+  ui.completeRoot(rootTag, set);
+}
+globalThis.RN$AppRegistry = {
+  runApplication: function (key, params) {
+    draw(params.rootTag, ['loading'], 'loading');
+    var response = new fetchModule.NativeResponse();
+    new fetchModule.NativeRequest(response)
+      .start('http://localhost:8080/api/me', { method: 'GET', headers: [] }, null)
+      .then(function () { return response.text(); })
+      .then(function () { draw(params.rootTag, ['answered'], 'left turning'); });
+  },
+};
+`;
