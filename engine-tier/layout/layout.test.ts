@@ -226,6 +226,41 @@ describe('the layout as Fabric makes it', () => {
   });
 });
 
+describe('text fields as Android lays them out', () => {
+  const field = (props: Props = {}): NodeSnapshot => ({
+    type: 'AndroidTextInput',
+    props: {
+      text: '09121234567',
+      fontFamily: 'Vazirmatn_400Regular',
+      fontSize: 15,
+      minHeight: 48,
+      paddingHorizontal: 12,
+      borderWidth: 1,
+      ...props,
+    },
+    children: [],
+  });
+  const height = (node: NodeSnapshot, size: TextSize) =>
+    find(layOut(screen([node]), PHONE, size), (box) => box.node.type === 'AndroidTextInput').height;
+
+  test("a field takes the theme's padding on the edges its style leaves open, and grows with its text", () => {
+    // At the default size the line and the theme's padding fit the 48 the style asks.
+    assert.equal(height(field(), NORMAL), 48);
+    const line = measureText(
+      {
+        runs: [{ text: '09121234567', fontFamily: 'Vazirmatn_400Regular', fontSize: 15 }],
+        numberOfLines: 1,
+      },
+      undefined,
+      PHONE.density,
+      LARGEST,
+    ).height;
+    assert.ok(Math.abs(height(field(), LARGEST) - (line + 20 + 2)) < 0.5);
+    // Padding the style sets replaces the theme's.
+    assert.ok(Math.abs(height(field({ paddingVertical: 4 }), LARGEST) - (line + 8 + 2)) < 0.5);
+  });
+});
+
 describe('the layout rules', () => {
   const cases: {
     name: string;
@@ -247,9 +282,30 @@ describe('the layout rules', () => {
     {
       name: 'a one-line text cut with an ellipsis on purpose',
       tree: screen([
-        view({ width: 60 }, text('مسابقه روی بازی‌هایی که ادمین ثبت کرده', { numberOfLines: 1 })),
+        view(
+          { width: 60 },
+          text('مسابقه روی بازی‌هایی که ادمین ثبت کرده', {
+            numberOfLines: 1,
+            testID: 'home-game-name',
+          }),
+        ),
       ]),
       rule: textRoomProblems,
+    },
+    {
+      name: 'a one-line text cut with an ellipsis that may not be',
+      tree: screen([view({ width: 40 }, text('Quintrove', { numberOfLines: 1, fontSize: 16 }))]),
+      rule: textRoomProblems,
+      size: LARGEST,
+      faults: [/the text "Quintrove" .* is cut with an ellipsis: it needs \d lines/],
+    },
+    {
+      name: 'a one-line text that shrinks to its line',
+      tree: screen([
+        view({ width: 40 }, text('125000', { numberOfLines: 1, adjustsFontSizeToFit: true })),
+      ]),
+      rule: textRoomProblems,
+      size: LARGEST,
     },
     {
       name: 'a text taller than the fixed box around it',

@@ -32,20 +32,35 @@ function hidden(box: Box): boolean {
 }
 
 /**
+ * The one-line texts that may end in an ellipsis when their line is too
+ * short, by test id: the header's tagline, a game's name on its dashboard
+ * tile, and a picked photo's file name, whatever the gallery named it (cut in
+ * its middle, so its start and its extension show). Every other text shows
+ * all of itself; a field's own text scrolls inside it rather than being cut.
+ */
+export const ELLIPSIS_ALLOWED = ['header-tagline', 'home-game-name', 'ticket-photo-label'];
+
+/**
  * No text needs more room than its box gives: its lines at the box's width
- * fit the box's height, a text cut to a few lines (`numberOfLines` above 1)
- * shows them all, and it stays inside the nearest view of fixed size around
- * it. A deliberate one-line ellipsis (`numberOfLines` 1) is the one exception.
+ * fit the box's height, a text cut to a few lines (`numberOfLines`) shows
+ * them all, and it stays inside the nearest view of fixed size around it. A
+ * one-line text of `ELLIPSIS_ALLOWED` is the one exception; one that shrinks
+ * to its line (`adjustsFontSizeToFit`) is never cut.
  */
 export function textRoomProblems(boxes: Box[]): string[] {
   const problems: string[] = [];
   for (const box of all(boxes)) {
     if (!box.text || !box.text.value.trim()) continue;
     const { measured, style } = box.text;
-    const oneLine = style.numberOfLines === 1;
-    if (!oneLine && measured.allLines > measured.lines) {
+    const mayCut =
+      style.numberOfLines === 1 &&
+      (box.node.type === 'AndroidTextInput' ||
+        ELLIPSIS_ALLOWED.includes(String(box.node.props.testID)));
+    if (!mayCut && measured.allLines > measured.lines) {
       problems.push(
-        `${viewName(box)} at ${describe(box)} needs ${measured.allLines} lines, and shows ${measured.lines}`,
+        style.numberOfLines === 1
+          ? `${viewName(box)} at ${describe(box)} is cut with an ellipsis: it needs ${measured.allLines} lines`
+          : `${viewName(box)} at ${describe(box)} needs ${measured.allLines} lines, and shows ${measured.lines}`,
       );
       continue;
     }
@@ -86,7 +101,7 @@ export function brokenWordProblems(boxes: Box[], device: Device): string[] {
   const line = Math.min(device.width, READING_WIDTH) - SCREEN_PADDING;
   const problems: string[] = [];
   for (const box of all(boxes)) {
-    // A one-line text is cut with an ellipsis on purpose, wherever the cut falls.
+    // A one-line text is cut (or shrunk) on one line: it breaks no word.
     if (!box.text || box.text.style.numberOfLines === 1) continue;
     for (const broken of box.text.measured.broken) {
       if (broken.width > line) continue;

@@ -284,6 +284,35 @@ function safeAreaPadding(yoga: YogaNode, props: Record<string, unknown>, device:
   }
 }
 
+/**
+ * The padding Android gives a text field whose style sets none on an edge:
+ * a plain EditText's under the app's theme, which React Native reads once per
+ * surface (UIManagerHelper.getDefaultTextInputPadding) and sets on every edge
+ * the style leaves open (AndroidTextInputComponentDescriptor). AppCompat's
+ * field background insets its content 4 dp at the sides and about 10 dp above
+ * and below, so the field grows with its text's line at every text size.
+ */
+export const FIELD_THEME_PADDING = { start: 4, end: 4, top: 10, bottom: 10 };
+
+function themePadding(yoga: YogaNode, props: Record<string, unknown>) {
+  const has = (...keys: string[]) => keys.some((key) => typeof props[key] === 'number');
+  const sides: [boolean, Edge, number][] = [
+    [
+      has('padding', 'paddingStart', 'paddingLeft', 'paddingHorizontal'),
+      Edge.Start,
+      FIELD_THEME_PADDING.start,
+    ],
+    [
+      has('padding', 'paddingEnd', 'paddingRight', 'paddingHorizontal'),
+      Edge.End,
+      FIELD_THEME_PADDING.end,
+    ],
+    [has('padding', 'paddingTop', 'paddingVertical'), Edge.Top, FIELD_THEME_PADDING.top],
+    [has('padding', 'paddingBottom', 'paddingVertical'), Edge.Bottom, FIELD_THEME_PADDING.bottom],
+  ];
+  for (const [set, edge, dp] of sides) if (!set) yoga.setPadding(edge, dp);
+}
+
 function yogaNode(config: ReturnType<Yoga['Config']['create']>): YogaNode {
   return yoga().Node.create(config);
 }
@@ -307,6 +336,7 @@ function build(
     yoga.setPositionType(PositionType.Absolute);
     yoga.setPosition(Edge.All, 0);
   }
+  if (INPUTS.has(node.type)) themePadding(yoga, node.props);
   if (TEXT.has(node.type) || INPUTS.has(node.type)) {
     const style = textStyle(node);
     yoga.setMeasureFunc((width, widthMode, height, heightMode) => {

@@ -160,7 +160,7 @@ export function HomePage() {
             </Txt>
           </Fits>
         </LinearGradient>
-        <Txt bold numberOfLines={1} ellipsizeMode="tail">
+        <Txt bold numberOfLines={1} ellipsizeMode="tail" testID="home-game-name">
           {name}
         </Txt>
         <Txt size={12} color={colors.muted}>{`${open} ${t('چلنج باز', 'open')}`}</Txt>
