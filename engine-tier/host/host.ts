@@ -37,9 +37,13 @@ export const SCREENS: Record<'android' | 'ios', Screen> = {
   ios: { width: 393, height: 852, scale: 3, fontScale: 1 },
 };
 
-/** Safe-area insets of the same devices: status bar, and the iPhone's home indicator. */
+/**
+ * Safe-area insets of the same devices: the status bar, and below it the
+ * iPhone's home indicator or Android's gesture bar, which an edge-to-edge app
+ * (every Android app of this SDK) draws under.
+ */
 export const INSETS: Record<'android' | 'ios', { top: number; bottom: number }> = {
-  android: { top: 24, bottom: 0 },
+  android: { top: 24, bottom: 24 },
   ios: { top: 59, bottom: 34 },
 };
 
