@@ -1,7 +1,20 @@
 // The account screens: My matches into a match room, support with a photo,
 // a game account, and the profile.
 import { PHOTO_NAME } from '../host/expo';
-import { account, created, game, live, me, mobileGame, ticket, webBase } from './records';
+import {
+  account,
+  created,
+  game,
+  GAME,
+  live,
+  me,
+  ME,
+  MOBILE_GAME,
+  mobileGame,
+  OPPONENT,
+  ticket,
+  webBase,
+} from './records';
 import { back, profileShown, tab, type Walk } from './steps';
 
 export const accountWalks: Walk[] = [
@@ -13,11 +26,11 @@ export const accountWalks: Walk[] = [
       { tap: { label: l.t('مچ‌های من', 'My matches') }, mark: 'open My matches' },
       { wait: ['AB12', 'LV42', 'LIVE'], mark: 'open My matches' },
       { tap: { label: 'LV42' } },
-      { wait: ['sara  ×  ali', `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
+      { wait: [`${ME}  ×  ${OPPONENT}`, `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
       { tap: { label: l.t('من بردم', 'I won') } },
       { sent: 'POST /matches/6/result', has: ['"outcome":"WIN"'] },
       { wait: ['DISPUTED', `${l.t('کد روم', 'Room')} LV42 · DISPUTED`] },
-      ...back(['sara  ×  ali'], ['AB12', 'LV42']),
+      ...back([`${ME}  ×  ${OPPONENT}`], ['AB12', 'LV42']),
       ...back(['LV42'], profileShown(l)),
     ],
     answers: {
@@ -61,7 +74,7 @@ export const accountWalks: Walk[] = [
       tab(l, 2, 'switch to the games tab'),
       { wait: ['sara#1'], mark: 'switch to the games tab' },
       { tap: { label: l.t('بازی', 'Game') } },
-      { tap: { label: 'پابجی' } },
+      { tap: { label: MOBILE_GAME } },
       { type: { label: 'Xbox / PSN / UID' }, text: 'sara-pubg' },
       { tap: { label: l.t('ذخیره', 'Save') } },
       { sent: 'POST /game-accounts', has: ['"gameId":"2"', '"gameUid":"sara-pubg"'] },
@@ -80,9 +93,9 @@ export const accountWalks: Walk[] = [
     steps: [
       tab(l, 4, 'switch to the profile tab'),
       profileShown(l, 'switch to the profile tab'),
-      { type: { label: l.t('بیو', 'Bio') }, text: 'بازیکن فیفا' },
+      { type: { label: l.t('بیو', 'Bio') }, text: `بازیکن ${GAME}` },
       { tap: { label: l.t('ویرایش پروفایل', 'Edit profile') } },
-      { sent: 'PATCH /me', has: ['"bio":"بازیکن فیفا"'] },
+      { sent: 'PATCH /me', has: [`"bio":"بازیکن ${GAME}"`] },
       { tap: { label: l.t('حریم خصوصی', 'Privacy policy') } },
       { opened: `${webBase}/privacy` },
       { tap: { label: l.t('حذف حساب کاربری', 'Delete account') } },
@@ -98,7 +111,7 @@ export const accountWalks: Walk[] = [
       },
     ],
     answers: {
-      'PATCH /me': { ...me, bio: 'بازیکن فیفا' },
+      'PATCH /me': { ...me, bio: `بازیکن ${GAME}` },
       'POST /tickets': created(
         ticket(3, 'حذف حساب', 'درخواست حذف حساب / Account deletion request'),
       ),

@@ -8,12 +8,16 @@ import { PHOTO_NAME } from '../host/expo';
 import type { Step } from '../host/protocol';
 import {
   accepted,
+  BALANCE,
   created,
   failures,
+  GAME,
   live,
+  MOBILE_GAME,
   openTournament,
   type Reply,
   SHEBA,
+  TOURNAMENT,
   TXID,
 } from './records';
 import { boardLine, fa, en, type Lang, profileShown, type Scenario, tab, type Walk } from './steps';
@@ -70,7 +74,7 @@ export const failureWalks: Walk[] = [
       tab(l, 1),
       { wait: [boardLine] },
       { tap: { label: l.t('ایجاد چالش', 'Create challenge') } },
-      { wait: ['50000', 'پابجی'] },
+      { wait: ['50000', MOBILE_GAME] },
       ...failing(
         [{ tap: { label: l.t('ثبت چالش', 'Create challenge'), last: true } }],
         'POST /challenges',
@@ -84,14 +88,14 @@ export const failureWalks: Walk[] = [
     steps: [
       tab(l, 1),
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { tap: { label: 'جام بهار' } },
-      { wait: ['فیفا · OPEN'] },
+      { tap: { label: TOURNAMENT } },
+      { wait: [`${GAME} · OPEN`] },
       ...failing(
         [{ tap: { label: l.t('ورود به مسابقه', 'Join') } }],
         'POST /tournaments/4/join',
         'ظرفیت تورنمنت پر شده است',
       ),
-      { wait: ['فیفا · OPEN'] },
+      { wait: [`${GAME} · OPEN`] },
     ],
     answers: { 'GET /tournaments/4': openTournament },
     inTurn: failingRoute('POST /tournaments/4/join', 'ظرفیت تورنمنت پر شده است'),
@@ -146,7 +150,7 @@ export const failureWalks: Walk[] = [
       name: "the wallet's three forms fail four ways each, and keep what was typed",
       steps: [
         tab(l, 3),
-        { wait: ['125000'] },
+        { wait: [String(BALANCE)] },
         { type: { label: amount }, text: '50000' },
         ...failing(
           [{ tap: { label: l.t('پرداخت زرین‌پال', 'Pay with Zarinpal') } }],
@@ -206,7 +210,7 @@ export const failureWalks: Walk[] = [
       tab(l, 2),
       { wait: ['sara#1'] },
       { tap: { label: l.t('بازی', 'Game') } },
-      { tap: { label: 'پابجی' } },
+      { tap: { label: MOBILE_GAME } },
       { type: { label: 'Xbox / PSN / UID' }, text: 'sara-pubg' },
       ...failing(
         [{ tap: { label: l.t('ذخیره', 'Save') } }],
@@ -223,14 +227,14 @@ export const failureWalks: Walk[] = [
     steps: [
       tab(l, 4),
       profileShown(l),
-      { type: { label: l.t('بیو', 'Bio') }, text: 'بازیکن فیفا' },
+      { type: { label: l.t('بیو', 'Bio') }, text: `بازیکن ${GAME}` },
       ...failing(
         [{ tap: { label: l.t('ویرایش پروفایل', 'Edit profile') } }],
         'PATCH /me',
         'بیو حداکثر ۱۶۰ نویسه است',
         true,
       ),
-      { wait: ['بازیکن فیفا'], field: l.t('بیو', 'Bio') },
+      { wait: [`بازیکن ${GAME}`], field: l.t('بیو', 'Bio') },
       ...failing(
         [
           { tap: { label: l.t('حذف حساب کاربری', 'Delete account') } },

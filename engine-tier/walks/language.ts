@@ -5,7 +5,19 @@
 // it, as every screen on the stack follows the language.
 import { PHOTO_NAME } from '../host/expo';
 import type { Step } from '../host/protocol';
-import { accepted, created, live, matchGame, openTournament, rival, TOKEN } from './records';
+import {
+  accepted,
+  BALANCE,
+  created,
+  GAME,
+  live,
+  matchGame,
+  MOBILE_GAME,
+  openTournament,
+  rival,
+  TOKEN,
+  TOURNAMENT,
+} from './records';
 import { boardLine, dashboard, fa, profileShown, type Scenario, tab } from './steps';
 
 /** The switch to English and back: texts that must show in each language, and none of the other's. */
@@ -50,10 +62,14 @@ const places: Place[] = [
   },
   {
     where: 'the wallet, with an amount typed',
-    reach: [tab(fa, 3), { wait: ['125000'] }, { type: { label: 'مبلغ برداشت' }, text: '60000' }],
+    reach: [
+      tab(fa, 3),
+      { wait: [String(BALANCE)] },
+      { type: { label: 'مبلغ برداشت' }, text: '60000' },
+    ],
     persian: ['درخواست برداشت', 'قفل 0'],
     english: ['Request withdrawal', 'Locked 0'],
-    after: [{ wait: ['60000'], field: 'مبلغ برداشت' }, { wait: ['125000'] }],
+    after: [{ wait: ['60000'], field: 'مبلغ برداشت' }, { wait: [String(BALANCE)] }],
   },
   {
     where: 'the profile',
@@ -80,7 +96,7 @@ const places: Place[] = [
       tab(fa, 1),
       { wait: [boardLine] },
       { tap: { label: 'ایجاد چالش' } },
-      { wait: ['50000', 'پابجی'] },
+      { wait: ['50000', MOBILE_GAME] },
       { tap: { label: 'مبلغ ورودی: 50000' } },
       { tap: { label: '100000' } },
       { wait: ['100000'] },
@@ -94,8 +110,8 @@ const places: Place[] = [
     reach: [
       tab(fa, 1),
       { tap: { label: 'تورنمنت' } },
-      { tap: { label: 'جام بهار' } },
-      { wait: ['فیفا · OPEN'] },
+      { tap: { label: TOURNAMENT } },
+      { wait: [`${GAME} · OPEN`] },
     ],
     persian: ['ورودی 50000 · 2/8', 'ورود به مسابقه'],
     english: ['Entry 50000 · 2/8', 'Join'],

@@ -1,7 +1,21 @@
 // The starts (signed out, signed in), sign-in itself, the language switch and
 // the five tabs; and the starts the module budgets count.
 import { type HostConfig, type Phone, secureEntry } from '../host/protocol';
-import { answers, appConfig, matchGame, me, rival, stored, TOKEN, TOKEN_KEY } from './records';
+import {
+  answers,
+  appConfig,
+  BALANCE,
+  GAME,
+  GAME_EN,
+  matchGame,
+  ME,
+  me,
+  rival,
+  stored,
+  TOKEN,
+  TOKEN_KEY,
+  TOURNAMENT,
+} from './records';
 import {
   boardLine,
   dashboard,
@@ -33,7 +47,7 @@ export function signIn(l: Lang): Scenario {
       { type: { label: l.t('کد شش رقمی', 'Six-digit code') }, text: '482916' },
       { tap: { label: l.t('ورود', 'Sign in') } },
       { sent: 'POST /auth/otp/verify', has: ['"code":"482916"', '"mobile":"09121234567"'] },
-      { wait: ['sara', 'جام بهار', rival] },
+      { wait: [ME, TOURNAMENT, rival] },
     ],
     // The token is kept: the next start lands in the shell, signed in.
     stores: (platform) => stored(SIGNED_IN, platform),
@@ -112,10 +126,10 @@ export const startScenarios: Scenario[] = [
     steps: [
       dashboard,
       { tap: { label: 'EN' }, mark: 'switch the language' },
-      { wait: ['Popular games', 'FIFA', 'See all', '1 open'], mark: 'switch the language' },
+      { wait: ['Popular games', GAME_EN, 'See all', '1 open'], mark: 'switch the language' },
       { gone: ['بازی‌های محبوب'] },
       { tap: { label: 'FA' } },
-      { wait: ['بازی‌های محبوب', 'فیفا'] },
+      { wait: ['بازی‌های محبوب', GAME] },
       { gone: ['Popular games'] },
     ],
     endAligned: [rival, matchGame],
@@ -130,7 +144,7 @@ export const startScenarios: Scenario[] = [
       { tap: { label: 'بازی‌ها' } },
       { wait: ['sara#1'] },
       { tap: { label: 'کیف پول' } },
-      { wait: ['125000', 'درخواست برداشت'] },
+      { wait: [String(BALANCE), 'درخواست برداشت'] },
       { tap: { label: 'پروفایل' } },
       profileShown(fa),
       { tap: { label: 'خانه' }, mark: 'switch back to the home tab' },

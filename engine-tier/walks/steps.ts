@@ -1,7 +1,17 @@
 // The pieces every walk is made of: what a scenario is, the two languages a
 // walk runs in, the dashboard it starts from, the tabs and the way back.
 import type { HostConfig, Phone, Step } from '../host/protocol';
-import { matchGame, type Reply, rival } from './records';
+import {
+  GAME,
+  GAME_EN,
+  MARK,
+  matchGame,
+  ME,
+  OPPONENT,
+  type Reply,
+  rival,
+  TOURNAMENT,
+} from './records';
 
 export type Scenario = {
   name: string;
@@ -34,10 +44,10 @@ export type Scenario = {
  * challenges (counted per game), the tournaments and the latest match.
  */
 export const dashboard: Step = {
-  wait: ['sara', 'فیفا', '1 چلنج باز', 'جام بهار', rival, matchGame],
+  wait: [ME, GAME, '1 چلنج باز', TOURNAMENT, rival, matchGame],
 };
 /** The shell drawn from its own two: the header's avatar mark (/me) and the unread alert (/notifications). */
-export const shellLoaded: Step = { wait: ['sa', '1'] };
+export const shellLoaded: Step = { wait: [MARK, '1'] };
 
 /** One language of a walk: its texts, and the steps that bring the dashboard up in it. */
 export type Lang = { code: 'fa' | 'en'; t: (fa: string, en: string) => string; ready: Step[] };
@@ -45,7 +55,7 @@ export const fa: Lang = { code: 'fa', t: (text) => text, ready: [dashboard] };
 export const en: Lang = {
   code: 'en',
   t: (_fa, text) => text,
-  ready: [dashboard, { tap: { label: 'EN' } }, { wait: ['Popular games', 'FIFA', '1 open'] }],
+  ready: [dashboard, { tap: { label: 'EN' } }, { wait: ['Popular games', GAME_EN, '1 open'] }],
 };
 
 /** A pushed screen left by the platform's way back, and what shows once it is gone. */
@@ -76,7 +86,7 @@ export const tab = (l: Lang, index: number, mark?: string): Step => ({
   ...(mark ? { mark } : {}),
 });
 
-export const boardLine = 'ali · pc · 50000';
+export const boardLine = `${OPPONENT} · pc · 50000`;
 
 /** A walk in one language, before the steps that bring the dashboard up. */
 export type Walk = (l: Lang) => Omit<Scenario, 'name' | 'token' | 'endAligned'> & { name: string };
