@@ -11,6 +11,11 @@ const letter = /\p{L}/u;
 /** The icon font's glyphs sit in the private use areas: they are drawings, not text. */
 const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u;
 
+/** Where a text or a control was seen, for a message: its screen and commit. */
+function where(item: { commit: number; screen?: string }): string {
+  return item.screen ? `on ${item.screen}, commit ${item.commit}` : `commit ${item.commit}`;
+}
+
 /** Modules the bundle may ask for and go without, because the phone has none of them either. */
 export type Absent = Record<string, string>;
 
@@ -103,14 +108,14 @@ export function leakProblems(
 ): string[] {
   const leaks = /\bundefined\b|\bNaN\b|\[object \w+\]/;
   const problems: string[] = [];
-  const judge = (what: string, value: string, commit: number) => {
+  const judge = (what: string, value: string, seen: { commit: number; screen?: string }) => {
     const leak = leaks.exec(value)?.[0] ?? (/\bnull\b/.test(value) ? 'null' : null);
     if (!leak || (leak === 'null' && printsNull.includes(value))) return;
-    problems.push(`${what} ${JSON.stringify(value)} reads "${leak}" (commit ${commit})`);
+    problems.push(`${what} ${JSON.stringify(value)} reads "${leak}" (${where(seen)})`);
   };
-  for (const text of texts) judge(text.input ? 'the field' : 'the text', text.text, text.commit);
+  for (const text of texts) judge(text.input ? 'the field' : 'the text', text.text, text);
   for (const control of controls) {
-    if (control.label !== undefined) judge('the label of a control', control.label, control.commit);
+    if (control.label !== undefined) judge('the label of a control', control.label, control);
   }
   return problems;
 }
@@ -131,9 +136,7 @@ export function controlProblems(controls: ControlProps[]): string[] {
     const name = control.label?.trim()
       ? JSON.stringify(control.label)
       : `drawing ${JSON.stringify(drawn)}`;
-    problems.push(
-      `a ${control.type} ${name} has ${wanting.join(' and ')} (commit ${control.commit})`,
-    );
+    problems.push(`a ${control.type} ${name} has ${wanting.join(' and ')} (${where(control)})`);
   }
   return problems;
 }
@@ -186,7 +189,7 @@ export function landingProblems(
     ].join(', ');
     problems.push(
       `${text.input ? 'the field' : 'the text'} ${JSON.stringify(text.text)} lands on the ${side} ` +
-        `(${props}; commit ${text.commit}), not on the ${wanted}`,
+        `(${props}; ${where(text)}), not on the ${wanted}`,
     );
   }
   return problems;
@@ -376,7 +379,7 @@ export function directionProblems(texts: TextProps[]): string[] {
     if (!stale.length) continue;
     problems.push(
       `${text.input ? 'the field' : 'the text'} ${JSON.stringify(text.text)} keeps ${stale.join(' and ')} ` +
-        `in a ${text.screenDirection} screen (commit ${text.commit})`,
+        `in a ${text.screenDirection} screen (${where(text)})`,
     );
   }
   return problems;
@@ -407,10 +410,7 @@ function withoutData(text: string, data: string[], kept: string[]): string {
 export function digitProblems(texts: TextProps[], data: string[], kept: string[]): string[] {
   return texts
     .filter((text) => !text.typed && persianDigit.test(withoutData(text.text, data, kept)))
-    .map(
-      (text) =>
-        `the text ${JSON.stringify(text.text)} shows Persian digits (commit ${text.commit})`,
-    );
+    .map((text) => `the text ${JSON.stringify(text.text)} shows Persian digits (${where(text)})`);
 }
 
 /**
@@ -426,7 +426,7 @@ export function englishProblems(texts: TextProps[], data: string[], kept: string
         !text.typed &&
         persian.test(withoutData(text.text, data, kept)),
     )
-    .map((text) => `the English screen shows ${JSON.stringify(text.text)} (commit ${text.commit})`);
+    .map((text) => `the English screen shows ${JSON.stringify(text.text)} (${where(text)})`);
 }
 
 /** Every text in the scripted answers' JSON bodies: the server's data, which screens show as it is. */

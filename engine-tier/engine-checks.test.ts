@@ -30,6 +30,7 @@ import {
   spinnerProblems,
   tokenProblems,
 } from './checks';
+import { faultSummary } from './summary';
 import { storeProblems } from './tier';
 import {
   bundleBytecode,
@@ -630,6 +631,34 @@ describe('what a walk costs, and what its screens show once settled', () => {
     assert.deepEqual(storeProblems({}, { 'quintrove-quintrove_token': 't' }), [
       'secure storage holds nothing at the end, not quintrove-quintrove_token=t',
     ]);
+  });
+});
+
+describe('a run with many faults, told short', () => {
+  const cut = (walk: string, commit: number, device: string, x: number) =>
+    `engine: layout, ${walk}: Shell (خانه), commit ${commit}, ${device}, text size 2.0: the text "Quintrove" at (${x}, 32) 62×31.5 is cut with an ellipsis: it needs 2 lines (frames: /tmp/f-${commit}.json)`;
+  test('each kind of fault once, with its repeats, and where the whole list is', () => {
+    const problems = [
+      cut('the five tabs', 3, '320×568 dp', 196),
+      cut('the wallet (fa)', 9, '320×568 dp', 193),
+      cut('the wallet (en)', 4, '360×640 dp', 62),
+      'engine: android, sign-in (fa): a RCTView drawing "" has no accessibility label (on Login, commit 2)',
+    ];
+    assert.deepEqual(faultSummary(problems, '.phone/engine/problems.txt'), [
+      `${problems[0]} (and 2 more like it)`,
+      problems[3],
+      '4 faults of 2 kinds in all: .phone/engine/problems.txt',
+    ]);
+  });
+
+  test('past the limit, the kinds left untold are counted', () => {
+    const problems = Array.from(
+      { length: 30 },
+      (_, n) => `engine: android, walk: fault number ${String.fromCharCode(97 + (n % 26))}${n}`,
+    );
+    const lines = faultSummary(problems, 'f', 20);
+    assert.equal(lines.length, 22);
+    assert.equal(lines[20], '… and 10 more kinds of fault');
   });
 });
 

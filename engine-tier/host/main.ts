@@ -6,6 +6,7 @@ import {
   controlsOf,
   EVENT_PRIORITY,
   nodes,
+  screenOf,
   type ShadowNode,
   snapshot,
   textOf,
@@ -113,14 +114,15 @@ const host = new Host(config, (surface, roots) => {
   }
   const began = realNow();
   if (config.trees) trees.push(roots.map(snapshot));
+  let screen: string | undefined;
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
-    if (!texts.has(key)) texts.set(key, text);
+    if (!texts.has(key)) texts.set(key, { ...text, screen: (screen ??= screenOf(roots)) });
   }
   for (const control of controlsOf(roots, host.fabric.commits)) {
     const key = `${control.type} ${control.label ?? ''} ${control.role ?? ''} ${control.text}`;
-    if (!controls.has(key)) controls.set(key, control);
+    if (!controls.has(key)) controls.set(key, { ...control, screen: (screen ??= screenOf(roots)) });
   }
   const root = roots[0] ? rootOf(roots[0].handle) : null;
   for (const problem of root ? duplicateKeys(root) : []) {

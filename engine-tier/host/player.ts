@@ -424,7 +424,12 @@ export class Player {
       );
     } else if ('gone' in step) {
       const left = this.left(step.gone);
-      this.fail(`still on screen: ${quoted(left)}`);
+      const before = this.steps[this.index - 1];
+      this.fail(
+        before && 'back' in before
+          ? `the way back did not leave the screen: ${quoted(left)} still on screen`
+          : `still on screen: ${quoted(left)}`,
+      );
     } else if ('settle' in step) this.pass();
     else if ('opened' in step) {
       const opened = this.host.opened.map((url) => JSON.stringify(url)).join(', ') || 'nothing';

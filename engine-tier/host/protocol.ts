@@ -156,6 +156,8 @@ export type TextProps = {
   screenDirection: 'ltr' | 'rtl';
   /** Commit in which this text was first seen with these props. */
   commit: number;
+  /** The screen it was first seen on (the stack's top screen and the shell's tab), for messages. */
+  screen?: string;
 };
 
 export type HostRequest = {
@@ -182,6 +184,8 @@ export type ControlProps = {
   /** What it draws, for messages. */
   text: string;
   commit: number;
+  /** The screen it was first seen on, for messages. */
+  screen?: string;
 };
 
 /** The tree on screen when a `wait` step was met: what a pass over the committed screens walks. */
