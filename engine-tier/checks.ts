@@ -346,6 +346,34 @@ export function commitProblems(result: Pick<HostResult, 'steps'>, bound: number)
     .map(([mark, commits]) => `"${mark}" committed ${commits} times, over the bound of ${bound}`);
 }
 
+/**
+ * Gestures after which the app does not settle: from one of the player's
+ * gestures to the next (or to the end), React commits at most `bound` times,
+ * the screen's loads answered and drawn. A render loop commits without end,
+ * whether or not a view changes.
+ */
+export function settleProblems(result: Pick<HostResult, 'steps'>, bound: number): string[] {
+  const problems: string[] = [];
+  let since: Step | null = null;
+  let renders = 0;
+  const close = () => {
+    if (renders > bound)
+      problems.push(
+        `${since ? stepName(since) : 'the start'} was followed by ${renders} renders before the next gesture, over the bound of ${bound}`,
+      );
+  };
+  for (const done of result.steps) {
+    if (isGesture(done.step)) {
+      close();
+      since = done.step;
+      renders = 0;
+    }
+    renders += done.renders;
+  }
+  close();
+  return problems;
+}
+
 /** Spinners that still turned once every answer was in. */
 export function spinnerProblems(result: Pick<HostResult, 'spinners'>, steps: Step[]): string[] {
   return result.spinners.map(

@@ -26,6 +26,7 @@ import {
   packageOf,
   reportProblems,
   requestProblems,
+  settleProblems,
   setupProblems,
   spinnerProblems,
   tokenProblems,
@@ -549,6 +550,7 @@ describe('what a walk costs, and what its screens show once settled', () => {
       at: 0,
       jsMs: 0,
       commits,
+      renders: commits,
     });
     const result = {
       steps: [done('open', 3), done('open', 3), done('switch', 9), done(undefined, 40)],
@@ -557,6 +559,30 @@ describe('what a walk costs, and what its screens show once settled', () => {
       '"switch" committed 9 times, over the bound of 8',
     ]);
     assert.deepEqual(commitProblems(result, 9), []);
+  });
+
+  test('a gesture the app does not settle after', () => {
+    const done = (step: Step, renders: number) => ({
+      step,
+      ok: true,
+      at: 0,
+      jsMs: 0,
+      commits: 0,
+      renders,
+    });
+    const result = {
+      steps: [
+        done({ wait: ['a'] }, 4),
+        done({ tap: { label: 'Alerts' } }, 1),
+        done({ wait: ['b'] }, 3),
+        done({ back: true }, 0),
+        done({ wait: ['c'] }, 30),
+      ],
+    };
+    assert.deepEqual(settleProblems(result, 12), [
+      'the way back was followed by 30 renders before the next gesture, over the bound of 12',
+    ]);
+    assert.deepEqual(settleProblems(result, 30), []);
   });
 
   test('a spinner left turning, and a list that repeats a key', () => {

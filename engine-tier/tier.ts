@@ -29,6 +29,7 @@ import {
   englishProblems,
   keyProblems,
   requestProblems,
+  settleProblems,
   spinnerProblems,
   engineProblems,
   keptOutProblems,
@@ -114,6 +115,9 @@ const LOADED_TWICE: Record<string, number> = { 'GET /me': 2 };
 /** Commits one interaction may make: a tap, the answers it brings and their redraws. */
 const COMMITS_PER_INTERACTION = 8;
 
+/** React's commits from one gesture to the next, the screen's loads answered and drawn (7 at most today). */
+const RENDERS_PER_GESTURE = 12;
+
 /** The start after a scenario's run, on what secure storage held at its end. */
 function restarted(scenario: Scenario, store: Record<string, string>): Scenario {
   const { restart, stores, storage, signsIn, ...rest } = scenario;
@@ -163,6 +167,7 @@ function judge(
       ...(scenario.stores ? storeProblems(result.store, scenario.stores(platform)) : []),
       ...requestProblems(result, config.steps, LOADED_TWICE),
       ...commitProblems(result, COMMITS_PER_INTERACTION),
+      ...settleProblems(result, RENDERS_PER_GESTURE),
       ...spinnerProblems(result, config.steps),
       ...keyProblems(result),
       ...directionProblems(result.texts),

@@ -60,6 +60,8 @@ export class Host {
   picked = 0;
   /** Native work the app waits for: requests, page loads, slow keystore reads. */
   inFlight = 0;
+  /** React's commits, views changed or not. */
+  renders = 0;
   /** The index of the step being played, which requests are noted with. */
   step = 0;
   /** How many requests each scripted list of answers has answered. */

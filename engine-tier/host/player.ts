@@ -40,8 +40,9 @@ export class Player {
   private typed = new Map<number, number>();
   private index = 0;
   private started = 0;
-  /** Commits when the current step began. */
+  /** Commits, and React's commits, when the current step began. */
   private commitsAtStart = 0;
+  private rendersAtStart = 0;
   /** Where a tap or a way back is: not begun, sent and waiting for its end, or delivered. */
   private gesture: 'none' | 'sent' | 'delivered' = 'none';
   private settling = false;
@@ -198,6 +199,7 @@ export class Player {
       at: this.host.loop.now,
       jsMs: this.js,
       commits: this.host.fabric.commits - this.commitsAtStart,
+      renders: this.host.renders - this.rendersAtStart,
     });
     if (this.host.config.frames && 'wait' in step) {
       this.frames.push({
@@ -210,6 +212,7 @@ export class Player {
     this.index += 1;
     this.host.step = this.index;
     this.commitsAtStart = this.host.fabric.commits;
+    this.rendersAtStart = this.host.renders;
     this.started = this.host.loop.now;
     this.gesture = 'none';
   }
@@ -222,6 +225,7 @@ export class Player {
       detail,
       jsMs: this.js,
       commits: this.host.fabric.commits - this.commitsAtStart,
+      renders: this.host.renders - this.rendersAtStart,
     });
     this.finished = true;
   }

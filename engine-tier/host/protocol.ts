@@ -223,6 +223,8 @@ export type HostResult = {
     jsMs: number;
     /** Commits while the step was the current one. */
     commits: number;
+    /** React's commits while the step was the current one, whether a view changed or not. */
+    renders: number;
   }[];
   commits: number;
   texts: TextProps[];
