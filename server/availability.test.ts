@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { migrations, openDatabase } from './db';
+import { rules } from './rules';
 import { startLoggedServer, startTestServer, type TestServer } from './test-support';
 
 /** A raw connection to the server, with everything it answered and when it closed. */
@@ -136,7 +137,8 @@ describe('password hashing under a flood of sign-ins', () => {
   after(() => server.close());
 
   it('works out a few hashes at once and answers the rest 503 with Retry-After, while files still go out', async () => {
-    const flood = Array.from({ length: 120 }, (_, i) =>
+    // More at once than the queue holds, each from an address and for an e-mail address of its own.
+    const flood = Array.from({ length: rules.passwordHashQueue + 100 }, (_, i) =>
       server.call('/api/auth/email/login', {
         method: 'POST',
         headers: { 'X-Forwarded-For': `203.0.113.${i % 250}` },

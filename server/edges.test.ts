@@ -338,29 +338,28 @@ describe('smaller edges', () => {
   });
   after(() => server.close());
 
-  it('hands out payUrl as http or https only, whatever a proxy forwards', async () => {
+  it("hands out payUrl on the web app's origin alone, whatever a proxy forwards or a Host names", async () => {
     const { token } = await server.signIn();
-    const host = new URL(server.url).host;
-    const cases: [string, string][] = [
-      ['https', 'https'],
-      ['HTTPS', 'https'],
-      ['http', 'http'],
-      ['javascript', 'http'],
-      ['data', 'http'],
-      ['file', 'http'],
+    const cases: Record<string, string>[] = [
+      { 'X-Forwarded-Proto': 'https' },
+      { 'X-Forwarded-Proto': 'javascript' },
+      { 'X-Forwarded-Proto': 'data' },
+      { 'X-Forwarded-Host': 'pay.evil.example' },
+      { Host: 'pay.evil.example' },
+      { Host: 'pay.evil.example', 'X-Forwarded-Proto': 'file' },
     ];
-    for (const [forwarded, scheme] of cases) {
+    for (const headers of cases) {
       const intent = await server.call('/api/payments/zarinpal/intent', {
         method: 'POST',
         token,
         body: { amount: 10_000 },
-        headers: { 'X-Forwarded-Proto': forwarded },
+        headers,
       });
       assert.equal(intent.status, 201, intent.text);
       assert.match(
         intent.body.payUrl,
-        new RegExp(`^${scheme}://${host}/pay/[A-Za-z0-9_-]{32}$`),
-        forwarded,
+        new RegExp(`^${server.ctx.webBase}/pay/[A-Za-z0-9_-]{32}$`),
+        JSON.stringify(headers),
       );
     }
   });

@@ -115,16 +115,24 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
     // Now the address is taken: a sign-up with it is refused.
     assert.equal((await register(address, 'a third password')).body.code, 'invalid_email');
 
-    // Claims made after the owner's push the owner's out of signing in, never out of confirming.
+    // The first claim signs in however many sign up with the address later; each later one
+    // takes the place of the newest other claim, so the early ones stay.
     const second = 'second@claims.example';
     const first = await register(second, 'the owner password');
-    for (let i = 0; i < 3; i++) await register(second, `stranger password ${i}`);
-    assert.equal((await login(second, 'the owner password')).status, 401);
+    for (let i = 0; i < 4; i++) await register(second, `stranger password ${i}`);
+    assert.equal((await login(second, 'the owner password')).body.user.id, first.body.user.id);
+    const signsIn = async () => {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await login(second, `stranger password ${i}`)).status);
+      }
+      return statuses;
+    };
+    assert.deepEqual(await signsIn(), [200, 401, 401, 200]);
+    // The owner's link makes the address the owner's alone.
     assert.equal((await press({ token: tokenOf(mails(second)[0]!) })).status, 200);
     assert.equal((await login(second, 'the owner password')).body.user.id, first.body.user.id);
-    for (let i = 0; i < 3; i++) {
-      assert.equal((await login(second, `stranger password ${i}`)).status, 401);
-    }
+    assert.deepEqual(await signsIn(), [401, 401, 401, 401]);
   });
 
   it("gives a claim's own network no lenient tries at another claim's password", async () => {

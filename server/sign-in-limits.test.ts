@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { rules } from './rules';
 import { Throttle } from './throttle';
 import { type Answer, startTestServer, type TestServer } from './test-support';
 
@@ -86,10 +87,7 @@ describe('throttle memory', () => {
     await s.start();
     try {
       const keys = () =>
-        Object.values(s.server.ctx.throttles).reduce(
-          (n, throttle) => n + (throttle as unknown as { buckets: { size: number } }).buckets.size,
-          0,
-        );
+        Object.values(s.server.ctx.throttles).reduce((n, throttle) => n + throttle.size, 0);
       const flooder = s.address();
       let refused = 0;
       let before = 0;
@@ -290,6 +288,7 @@ describe('text messages that cannot be pumped', () => {
         dealt: 120,
       },
       {
+        // From networks no account knows: the breaker keeps its last places for owners at home.
         name: 'everyone together',
         asks: (s) => {
           const all: [string, string][] = [];
@@ -299,7 +298,7 @@ describe('text messages that cannot be pumped', () => {
           }
           return all;
         },
-        dealt: 200,
+        dealt: rules.codeRequestsAll.burst - rules.codesKeptForKnownNetworks,
       },
     ];
     for (const { name, asks, dealt } of cases) {
@@ -344,8 +343,12 @@ describe('the password hash queue', () => {
     assert.equal(other.status, 200, other.text);
     const counts = new Map<number, number>();
     for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
-    // The account's share of the queue turned the flood away (503) before its tries were counted.
+    // The account's share of the queue turned the flood away (429, its own excess, with
+    // Retry-After) before its tries were counted; the server was never busy for everyone (503).
     assert.ok((counts.get(401) ?? 0) <= 40, JSON.stringify([...counts]));
-    assert.ok((counts.get(503) ?? 0) > 0, JSON.stringify([...counts]));
+    assert.ok((counts.get(429) ?? 0) > 0, JSON.stringify([...counts]));
+    assert.equal(counts.get(503), undefined, JSON.stringify([...counts]));
+    const told = (await Promise.all(flood)).filter((answer) => answer.status === 429);
+    for (const answer of told) slowedDown(answer, 'too_many_sign_ins');
   });
 });

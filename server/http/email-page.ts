@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { callerOf } from '../addresses';
 import type { Ctx } from '../context';
 import { confirmByLink, linkedAccount, tokenShape } from '../domain/email-confirmation';
 import type { UserRow } from '../domain/records';
@@ -98,7 +99,7 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (typeof token !== 'string') return notAForm(reply);
     if (!tokenShape.test(token)) return dead(reply);
     try {
-      const user = confirmByLink(ctx, token, request.ip);
+      const user = confirmByLink(ctx, token, callerOf(request));
       const email = escapeHtml(user.email ?? '');
       if (user.password_hash === null) {
         return send(
