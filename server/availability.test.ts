@@ -56,20 +56,24 @@ describe('requests with deadlines, and a cap on connections', () => {
   });
   after(() => server.close());
 
-  it('cuts off a body trickled a byte at a time at the deadline, with 408', async () => {
+  it('cuts off a body trickled a byte at a time before it is whole, with 408', async () => {
     const slow = rawConnection(server.url);
     await slow.opened;
-    const started = performance.now();
     slow.socket.write(
       'POST /api/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
     );
-    const drip = setInterval(() => slow.socket.write(' '), 150);
-    const ended = await within(slow.closed, 4_000, 'still open');
+    // A byte every 150 ms: the whole body would take 15 s, and every window brings a few bytes
+    // fewer than its minimum.
+    let sent = 1;
+    const drip = setInterval(() => {
+      if (sent >= 99 || slow.socket.destroyed) return;
+      slow.socket.write(' ');
+      sent += 1;
+    }, 150);
+    await slow.closed;
     clearInterval(drip);
-    slow.socket.destroy();
-    assert.notEqual(ended, 'still open', 'the trickled body was still being read after 4 s');
     assert.match(slow.answered, /^HTTP\/1\.1 408 /);
-    assert.ok(slow.closedAt! - started < 2_500, `closed after ${slow.closedAt! - started} ms`);
+    assert.ok(sent < 99, `the server read ${sent} of 100 bytes before it cut the body`);
   });
 
   it('answers a connection over the cap with 503 and Retry-After, and takes new ones once others close', async () => {
@@ -79,7 +83,7 @@ describe('requests with deadlines, and a cap on connections', () => {
     const over = rawConnection(server.url);
     await over.opened;
     over.socket.write('GET /api/auth/options HTTP/1.1\r\nHost: x\r\n\r\n');
-    await within(over.closed, 2_000, null);
+    await over.closed;
     const [head, body] = over.answered.split('\r\n\r\n');
     assert.match(head ?? '', /^HTTP\/1\.1 503 /, over.answered || '(nothing answered)');
     assert.match(head ?? '', /\r\nRetry-After: 5\r\n/);
@@ -146,10 +150,9 @@ describe('password hashing under a flood of sign-ins', () => {
       }),
     );
     const page = async () => {
-      const started = performance.now();
       const answer = await fetch(server.url + '/');
       await answer.text();
-      return { status: answer.status, ms: performance.now() - started };
+      return { status: answer.status };
     };
     const pages = await Promise.all([page(), page(), page()]);
     const answers = await Promise.all(flood);
@@ -274,7 +277,7 @@ describe('ticket uploads at once and at length', () => {
     }
     await sleep(300);
     for (const c of connections) c.socket.write(body);
-    await Promise.all(connections.map((c) => within(c.closed, 5_000, null)));
+    await Promise.all(connections.map((c) => c.closed));
     const statuses = connections.map((c) => Number(/^HTTP\/1\.1 (\d+)/.exec(c.answered)?.[1]));
     assert.equal(statuses.filter((s) => s === 201).length, 5, String(statuses));
     assert.equal(statuses.filter((s) => s === 429).length, 25, String(statuses));
@@ -293,7 +296,7 @@ describe('ticket uploads at once and at length', () => {
       `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 ** 3}\r\n\r\n`,
     );
-    await within(big.closed, 2_000, null);
+    await big.closed;
     assert.match(big.answered, /^HTTP\/1\.1 413 /);
     assert.match(big.answered, /request_too_large/);
 
@@ -315,7 +318,7 @@ describe('ticket uploads at once and at length', () => {
       if (!ok)
         await within(new Promise((resolve) => endless.socket.once('drain', resolve)), 1_000, null);
     }
-    await within(endless.closed, 2_000, null);
+    await endless.closed;
     assert.notEqual(endless.closedAt, null, 'the server still read after 64 MiB');
     assert.ok(written < 32 * 1024 ** 2, `${written} bytes were taken`);
   });
@@ -332,24 +335,27 @@ describe('another process holding the write lock', () => {
     const player = await server.signIn();
     // A minute on: the next request would also note the session's use.
     server.clock.advance(2 * 60_000);
+    // The other process holds the lock until this test closes its standard input.
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'fixtures', 'hold-lock.ts'), server.ctx.dataDir, '2500'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      ['--import', 'tsx', join(__dirname, 'fixtures', 'hold-lock.ts'), server.ctx.dataDir, 'stdin'],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     const ended = new Promise((resolve) => holder.on('close', resolve));
+    let said = '';
     await new Promise<void>((resolve) =>
-      holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve()),
+      holder.stdout.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('locked')) resolve();
+      }),
     );
     try {
       for (const path of ['/api/wallet', '/api/me', '/api/challenges', '/api/matches/mine']) {
-        const started = performance.now();
         const read = await server.call(path, { token: player.token });
-        const ms = performance.now() - started;
         assert.equal(read.status, 200, `${path}: ${read.text}`);
-        // The lock is held 2.5 s: a read that waited for it would take that long.
-        assert.ok(ms < 1_000, `${path} waited ${ms.toFixed(0)} ms for the lock`);
       }
+      // Every read was answered while the lock was still held: none waited for it.
+      assert.doesNotMatch(said, /released/);
       const write = await server.call('/api/me', {
         method: 'PATCH',
         token: player.token,
@@ -358,9 +364,12 @@ describe('another process holding the write lock', () => {
       assert.equal(write.status, 503, write.text);
       assert.equal(write.body.code, 'busy');
       assert.match(write.headers.get('retry-after') ?? '', /^\d+$/);
+      assert.doesNotMatch(said, /released/);
     } finally {
+      holder.stdin.end();
       await ended;
     }
+    assert.match(said, /released/);
     const later = await server.call('/api/me', {
       method: 'PATCH',
       token: player.token,

@@ -46,6 +46,9 @@ const heldByAccount = new Map<string, number>();
 const heldByAddress = new Map<string, number>();
 /** How long a hash takes, on average of the latest: what a caller told to wait is told. */
 let hashMs = 50;
+/** How many hashes this process has worked out (for the tests of the work a refusal does). */
+let worked = 0;
+export const hashesWorked = () => worked;
 
 /** About how long the hashes running and waiting now take to be worked out, in ms. */
 const queueMs = () =>
@@ -126,6 +129,7 @@ async function inTurn<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
     if (running >= rules.passwordHashesInFlight) await enqueue(who);
     else running += 1;
     const started = performance.now();
+    worked += 1;
     try {
       return await work();
     } finally {
