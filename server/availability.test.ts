@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -321,6 +321,106 @@ describe('ticket uploads at once and at length', () => {
     await endless.closed;
     assert.notEqual(endless.closedAt, null, 'the server still read after 64 MiB');
     assert.ok(written < 32 * 1024 ** 2, `${written} bytes were taken`);
+  });
+});
+
+describe('ticket photos on their way to the disk', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const boundary = 'photo-boundary';
+  const head = (type = 'image/png') =>
+    Buffer.from(
+      ['category', 'subject', 'body']
+        .map(
+          (name) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nرسید\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: ${type}\r\n\r\n`,
+    );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const png = (size: number) => {
+    const bytes = Buffer.alloc(size, 7);
+    bytes.write('\x89PNG\r\n\x1a\n', 0, 'latin1');
+    return bytes;
+  };
+  const files = () => readdirSync(server.ctx.uploadsDir);
+  const start = async (token: string, length: number) => {
+    const c = rawConnection(server.url);
+    await c.opened;
+    c.socket.write(
+      `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    return c;
+  };
+
+  it('go to a file of their own as they arrive, and the file goes when the upload is given up', async () => {
+    const me = await server.signIn();
+    const photo = png(4 * 1024 * 1024);
+    const c = await start(me.token, head().length + photo.length + tail.length);
+    c.socket.write(head());
+    c.socket.write(photo.subarray(0, 512 * 1024));
+    // The photo's first half-megabyte is on the disk while the rest has not been sent.
+    const arriving = () =>
+      files().filter((name) => statSync(join(server.ctx.uploadsDir, name)).size > 0);
+    while (arriving().length === 0) await sleep(10);
+    assert.match(arriving()[0]!, /\.part$/);
+    c.socket.destroy();
+    while (files().length > 0) await sleep(10);
+    assert.equal(server.db.prepare('SELECT COUNT(*) FROM tickets').pluck().get(), 0);
+  });
+
+  it('leave nothing behind when the ticket is refused, and file the photo under a name of its own', async () => {
+    const cases: [string, Buffer, string | null, number, string][] = [
+      ['no image by its first bytes', Buffer.alloc(64 * 1024, 1), null, 400, 'invalid_ticket'],
+      ['over the size of a photo', png(5 * 1024 * 1024 + 1), null, 413, 'file_too_large'],
+      ['with no subject', png(64 * 1024), 'subject', 400, 'invalid_ticket'],
+    ];
+    for (const [name, photo, blank, status, code] of cases) {
+      const me = await server.signIn();
+      let form = head();
+      if (blank) form = Buffer.from(form.toString().replace(/(name="subject"\r\n\r\n)رسید/, '$1'));
+      const c = await start(me.token, form.length + photo.length + tail.length);
+      c.socket.write(Buffer.concat([form, photo, tail]));
+      await c.closed;
+      assert.match(
+        c.answered,
+        new RegExp(`^HTTP/1\\.1 ${status} `),
+        `${name}: ${c.answered.slice(0, 100)}`,
+      );
+      assert.match(c.answered, new RegExp(`"code":"${code}"`), name);
+      assert.deepEqual(files(), [], name);
+    }
+    // A player whose photos fill the quota: the one that does not fit is stopped and removed.
+    const full = await server.signIn();
+    server.db
+      .prepare(
+        "INSERT INTO tickets (user_id, category, subject, body, status, file_size, created_at, updated_at) VALUES (?, 'x', 'x', 'x', 'OPEN', ?, 'then', 'then')",
+      )
+      .run(full.user.id, rules.uploadQuotaPerPlayer - 1024);
+    const over = png(64 * 1024);
+    const c = await start(full.token, head().length + over.length + tail.length);
+    c.socket.write(Buffer.concat([head(), over, tail]));
+    await c.closed;
+    assert.match(c.answered, /^HTTP\/1\.1 413 /);
+    assert.match(c.answered, /"code":"upload_quota"/);
+    assert.deepEqual(files(), []);
+
+    const me = await server.signIn();
+    const photo = png(256 * 1024);
+    const ok = await start(me.token, head().length + photo.length + tail.length);
+    ok.socket.write(Buffer.concat([head(), photo, tail]));
+    await ok.closed;
+    assert.match(ok.answered, /^HTTP\/1\.1 201 /);
+    const stored = files();
+    assert.equal(stored.length, 1);
+    assert.match(stored[0]!, /^[0-9a-f-]{36}\.png$/);
+    assert.equal(statSync(join(server.ctx.uploadsDir, stored[0]!)).size, photo.length);
   });
 });
 

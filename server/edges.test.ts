@@ -108,6 +108,18 @@ describe('odd requests', () => {
       ],
       ['no Host', 'GET /api/auth/options HTTP/1.1\r\n\r\n', 400, 'no_host'],
       [
+        'two Host headers',
+        'GET /api/auth/options HTTP/1.1\r\nHost: x\r\nHost: pay.evil.example\r\n\r\n',
+        400,
+        'duplicate_host',
+      ],
+      [
+        'two Host headers, one of another case',
+        'GET /privacy HTTP/1.1\r\nHost: x\r\nhOST: x\r\n\r\n',
+        400,
+        'duplicate_host',
+      ],
+      [
         'a form field of the wrong JSON type',
         json('/email/confirm', '{"token":{"toString":1}}'),
         400,

@@ -144,15 +144,16 @@ export const rules = {
    * long as it needs while it keeps coming: at least 4 KiB every 10 s (a photo
    * over a slow mobile link), or it is cut off with 408; and the bodies of one
    * address that keep the server waiting take `bodyTimePerAddress` of time
-   * between them (a bucket of milliseconds: ten minutes at once, then as fast
-   * as time passes, one slow upload after another). At most 800 connections
+   * between them (a bucket of milliseconds: ten minutes at once, then half as
+   * fast as time passes, so that no address keeps a body trickling for good:
+   * a slow photo every few minutes). At most 800 connections
    * open at once, 64 of them from one address; a connection idle between
    * requests closes after 5 s.
    */
   headersTimeoutMs: 20_000,
   bodyWindowMs: 10_000,
   bodyWindowMinBytes: 4 * 1024,
-  bodyTimePerAddress: { burst: 10 * 60_000, everyMs: 1 },
+  bodyTimePerAddress: { burst: 10 * 60_000, everyMs: 2 },
   maxConnections: 800,
   connectionsPerAddress: 64,
   keepAliveMs: 5_000,

@@ -134,10 +134,11 @@ const slowBodies = (waitMs: number) =>
  *
  * And the time bodies keep the server waiting is counted per address: each
  * window a body is still arriving takes its length from the address's
- * `bodyTime` (wall-clock milliseconds, earned back as time passes), and a
- * body whose address has none left is cut off with 408 `body_too_slow`. So a
- * client trickling bodies on many connections gets, between all of them,
- * about one slow body's time, while a player's slow upload takes its minutes.
+ * `bodyTime` (wall-clock milliseconds, earned back more slowly than time
+ * passes), and a body whose address has none left is cut off with 408
+ * `body_too_slow`. So a client trickling bodies on many connections, or one
+ * body after another, runs out of time, while a player's slow upload takes
+ * its minutes.
  */
 export function watchBodies(
   app: FastifyInstance,
