@@ -95,6 +95,7 @@ export const rules = {
    * address at accounts not known from its network (leaked lists tried one by one).
    */
   wrongPasswordsPerAccount: { burst: 40, everyMs: 60_000 },
+  /** What a try from elsewhere in a known network leaves of the account's bucket, and what a stranger's does. */
   wrongPasswordsKeptForAddresses: 10,
   wrongPasswordsKeptForNetworks: 20,
   wrongPasswordsPerAccountAtItsAddress: { burst: 10, everyMs: 60_000 },
@@ -130,8 +131,9 @@ export const rules = {
 
   /**
    * Password hashes worked out at once (on libuv's pool, which files share), and
-   * waiting; of those, the most that tries from networks their account does not
-   * know may hold for one e-mail address, and from one address (sign-ups too).
+   * waiting; of those, the most that tries from where their account does not
+   * know the caller may hold for one e-mail address (sign-ups too), and for one
+   * caller address (sign-ups have their own limit per address).
    * The queue is long enough that a flood over many connections leaves a place
    * for every bystander; each waiting try holds only its connection.
    */
@@ -146,9 +148,8 @@ export const rules = {
    * address that keep the server waiting take `bodyTimePerAddress` of time
    * between them (a bucket of milliseconds: ten minutes at once, then half as
    * fast as time passes, so that no address keeps a body trickling for good:
-   * a slow photo every few minutes). At most 800 connections
-   * open at once, 64 of them from one address; a connection idle between
-   * requests closes after 5 s.
+   * a slow photo every few minutes). At most 800 connections open at once, 64
+   * of them from one address; a connection idle between requests closes after 5 s.
    */
   headersTimeoutMs: 20_000,
   bodyWindowMs: 10_000,
