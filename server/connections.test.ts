@@ -73,7 +73,7 @@ const small = {
   bodyWindowMs: 300,
   // No minimum rate: only the time an address's bodies take in all can cut them here.
   bodyWindowMinBytes: 0,
-  bodyTimePerAddressMs: 3_000,
+  bodyTimePerAddressMs: 10_000,
 };
 
 // Each test waits for the server to close connections; the guard only ends a test that never would.

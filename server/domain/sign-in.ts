@@ -26,10 +26,13 @@ import type { UserRow } from './records';
  * being used to keep an owner out (the model is written down in
  * server/README.md, "Sign-in limits").
  *
- * An account remembers the networks it signed in from (accounts.ts). A try
- * from one of them meets limits of that account and network only, which no
- * stranger elsewhere can spend; tries from anywhere else share slower limits
- * per account, which bound guessing spread over many addresses. Codes count
+ * An account remembers the addresses and networks it signed in from
+ * (accounts.ts). A try from one of them meets limits of that account and
+ * address, or network, which no stranger elsewhere can spend; tries from
+ * anywhere else share slower limits per account, which bound guessing spread
+ * over many addresses, and every wrong password spends the account's own
+ * bucket, which bounds them all. The limits are stored in the database, so
+ * that no flood of other keys resets a spent one. Codes count
  * wrong tries on the code itself, apart for the address that asked for it and
  * for all others, so that no one else's tries spend it. Only work that counts
  * spends a limit: a try refused for the wait moves nothing, so that a player
