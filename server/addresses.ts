@@ -1,13 +1,46 @@
 import ipaddr from 'ipaddr.js';
 
-/** An address as ipaddr.js reads it, IPv4-mapped IPv6 as the IPv4 it carries; null when it is none. */
+/**
+ * An address as ipaddr.js reads it, IPv4-mapped IPv6 as the IPv4 it carries;
+ * null when it is none. IPv4 only in its four decimal parts: ipaddr.js also
+ * reads "1" or "0x7f.1", which no proxy writes.
+ */
 function parsed(ip: string): ipaddr.IPv4 | ipaddr.IPv6 | null {
-  if (!ipaddr.isValid(ip)) return null;
+  const v4 = ipaddr.IPv4.isValidFourPartDecimal(ip);
+  if (!v4 && !ipaddr.IPv6.isValid(ip)) return null;
   const address = ipaddr.parse(ip);
   if (address.kind() === 'ipv6' && (address as ipaddr.IPv6).isIPv4MappedAddress()) {
     return (address as ipaddr.IPv6).toIPv4Address();
   }
   return address;
+}
+
+/**
+ * The address in `value` as a proxy or the socket writes it, without a port
+ * ("203.0.113.7:5123", "[2001:db8::1]:443"), written one way (IPv4-mapped IPv6
+ * as IPv4, IPv6 in its short form); null when it holds no address.
+ */
+export function canonicalAddress(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let text = value.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  if (bracketed) text = bracketed[1]!;
+  else if (/^[\d.]+:\d{1,5}$/.test(text)) text = text.slice(0, text.lastIndexOf(':'));
+  // A zone (fe80::1%eth0) names an interface of the proxy's, not a caller.
+  if (text.includes('%')) return null;
+  const address = parsed(text);
+  return address ? address.toString() : null;
+}
+
+/**
+ * The caller's address: the one the proxies of TRUST_PROXY name, with its
+ * port dropped, or the connection's own when that is no address at all, so
+ * that a forwarded value can never make a key of its own.
+ */
+export function callerOf(request: { ip: string; socket?: { remoteAddress?: string } }): string {
+  return (
+    canonicalAddress(request.ip) ?? canonicalAddress(request.socket?.remoteAddress) ?? 'unknown'
+  );
 }
 
 function ipv6Prefix(address: ipaddr.IPv6, bits: 56 | 64): string {
@@ -77,4 +110,47 @@ function isRange(entry: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The ranges TRUST_PROXY's names stand for, as proxy-addr (Fastify's) reads them. */
+const namedRanges: Record<string, string[]> = {
+  loopback: ['127.0.0.1/8', '::1/128'],
+  linklocal: ['169.254.0.0/16', 'fe80::/10'],
+  uniquelocal: ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7'],
+};
+
+/**
+ * Whether a connection's address is one of the proxies of TRUST_PROXY (a list
+ * that trustProxyProblem accepts), whose connections carry many players.
+ */
+export function proxyTrust(value: string | undefined): (address: string) => boolean {
+  if (!value) return () => false;
+  const ranges = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .flatMap((entry) => namedRanges[entry] ?? [entry])
+    .map((entry) => {
+      if (!entry.includes('/')) {
+        const address = parsed(entry);
+        return address ? ([address, address.kind() === 'ipv4' ? 32 : 128] as const) : null;
+      }
+      try {
+        const [address, bits] = ipaddr.parseCIDR(entry);
+        const plain = parsed(address.toString());
+        if (!plain) return null;
+        // An IPv4-mapped range (::ffff:10.0.0.0/104) is the IPv4 range it carries.
+        const v4 = plain.kind() === 'ipv4' && address.kind() === 'ipv6';
+        return [plain, v4 ? Math.max(0, bits - 96) : bits] as const;
+      } catch {
+        return null;
+      }
+    })
+    .filter((range) => range !== null);
+  return (text) => {
+    const address = parsed(text);
+    if (!address) return false;
+    return ranges.some(
+      ([base, bits]) => base.kind() === address.kind() && address.match(base as never, bits),
+    );
+  };
 }

@@ -10,6 +10,7 @@ import { type Db, openDatabase } from './db';
 import { authenticate } from './domain/accounts';
 import { tick } from './domain/bots';
 import { seedArena, seedCatalogue } from './domain/seed';
+import { proxyTrust } from './addresses';
 import { AccessLog } from './http/access-log';
 import {
   capConnections,
@@ -31,6 +32,7 @@ import { profileRoutes } from './routes/profile';
 import { ticketRoutes } from './routes/tickets';
 import { invalid } from './errors';
 import { rules } from './rules';
+import { Throttle } from './throttle';
 import { controlFields, printable } from './text';
 
 export type ServerOptions = {
@@ -68,6 +70,12 @@ export type ServerOptions = {
   bodyWindowMinBytes?: number;
   /** Connections open at once; one more is answered 503 and closed (rules.maxConnections). */
   maxConnections?: number;
+  /** Connections open at once from one address; one more is answered 429 and closed (rules.connectionsPerAddress). */
+  connectionsPerAddress?: number;
+  /** How long a connection stays open between requests, in ms (rules.keepAliveMs). */
+  keepAliveMs?: number;
+  /** The time one address's bodies may keep the server waiting, in ms at once (rules.bodyTimePerAddress). */
+  bodyTimePerAddressMs?: number;
   /** How long a write waits for another process's lock before the request answers 503 (rules.busyTimeoutMs). */
   busyTimeoutMs?: number;
 };
@@ -90,6 +98,9 @@ type AppOptions = Pick<
   | 'bodyWindowMs'
   | 'bodyWindowMinBytes'
   | 'maxConnections'
+  | 'connectionsPerAddress'
+  | 'keepAliveMs'
+  | 'bodyTimePerAddressMs'
 >;
 
 /** The content policy of the app's page and every other page but those that set their own. */
@@ -129,6 +140,8 @@ export async function buildApp(
     trustProxy: options.trustProxy ?? false,
     bodyLimit: rules.jsonBodyMax,
     forceCloseConnections: true,
+    // An idle connection is a slot a client holds for nothing: it closes within seconds.
+    keepAliveTimeout: options.keepAliveMs ?? rules.keepAliveMs,
     // Headers have a deadline (408); a body has none as long as it keeps coming (watchBodies).
     requestTimeout: 0,
     http: {
@@ -148,13 +161,22 @@ export async function buildApp(
       },
     },
   });
-  capConnections(app, options.maxConnections ?? rules.maxConnections);
+  capConnections(
+    app,
+    options.maxConnections ?? rules.maxConnections,
+    options.connectionsPerAddress ?? rules.connectionsPerAddress,
+    proxyTrust(options.trustProxy),
+  );
   installRefusals(app);
   installLowLevelRefusals(app);
   watchBodies(
     app,
     options.bodyWindowMs ?? rules.bodyWindowMs,
     options.bodyWindowMinBytes ?? rules.bodyWindowMinBytes,
+    new Throttle({
+      burst: options.bodyTimePerAddressMs ?? rules.bodyTimePerAddress.burst,
+      everyMs: rules.bodyTimePerAddress.everyMs,
+    }),
   );
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy },

@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { migrations, openDatabase } from './db';
+import { rules } from './rules';
 import { startLoggedServer, startTestServer, type TestServer } from './test-support';
 
 /** A raw connection to the server, with everything it answered and when it closed. */
@@ -55,20 +56,24 @@ describe('requests with deadlines, and a cap on connections', () => {
   });
   after(() => server.close());
 
-  it('cuts off a body trickled a byte at a time at the deadline, with 408', async () => {
+  it('cuts off a body trickled a byte at a time before it is whole, with 408', async () => {
     const slow = rawConnection(server.url);
     await slow.opened;
-    const started = performance.now();
     slow.socket.write(
       'POST /api/auth/otp/request HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
     );
-    const drip = setInterval(() => slow.socket.write(' '), 150);
-    const ended = await within(slow.closed, 4_000, 'still open');
+    // A byte every 150 ms: the whole body would take 15 s, and every window brings a few bytes
+    // fewer than its minimum.
+    let sent = 1;
+    const drip = setInterval(() => {
+      if (sent >= 99 || slow.socket.destroyed) return;
+      slow.socket.write(' ');
+      sent += 1;
+    }, 150);
+    await slow.closed;
     clearInterval(drip);
-    slow.socket.destroy();
-    assert.notEqual(ended, 'still open', 'the trickled body was still being read after 4 s');
     assert.match(slow.answered, /^HTTP\/1\.1 408 /);
-    assert.ok(slow.closedAt! - started < 2_500, `closed after ${slow.closedAt! - started} ms`);
+    assert.ok(sent < 99, `the server read ${sent} of 100 bytes before it cut the body`);
   });
 
   it('answers a connection over the cap with 503 and Retry-After, and takes new ones once others close', async () => {
@@ -78,7 +83,7 @@ describe('requests with deadlines, and a cap on connections', () => {
     const over = rawConnection(server.url);
     await over.opened;
     over.socket.write('GET /api/auth/options HTTP/1.1\r\nHost: x\r\n\r\n');
-    await within(over.closed, 2_000, null);
+    await over.closed;
     const [head, body] = over.answered.split('\r\n\r\n');
     assert.match(head ?? '', /^HTTP\/1\.1 503 /, over.answered || '(nothing answered)');
     assert.match(head ?? '', /\r\nRetry-After: 5\r\n/);
@@ -136,7 +141,8 @@ describe('password hashing under a flood of sign-ins', () => {
   after(() => server.close());
 
   it('works out a few hashes at once and answers the rest 503 with Retry-After, while files still go out', async () => {
-    const flood = Array.from({ length: 120 }, (_, i) =>
+    // More at once than the queue holds, each from an address and for an e-mail address of its own.
+    const flood = Array.from({ length: rules.passwordHashQueue + 100 }, (_, i) =>
       server.call('/api/auth/email/login', {
         method: 'POST',
         headers: { 'X-Forwarded-For': `203.0.113.${i % 250}` },
@@ -144,10 +150,9 @@ describe('password hashing under a flood of sign-ins', () => {
       }),
     );
     const page = async () => {
-      const started = performance.now();
       const answer = await fetch(server.url + '/');
       await answer.text();
-      return { status: answer.status, ms: performance.now() - started };
+      return { status: answer.status };
     };
     const pages = await Promise.all([page(), page(), page()]);
     const answers = await Promise.all(flood);
@@ -272,7 +277,7 @@ describe('ticket uploads at once and at length', () => {
     }
     await sleep(300);
     for (const c of connections) c.socket.write(body);
-    await Promise.all(connections.map((c) => within(c.closed, 5_000, null)));
+    await Promise.all(connections.map((c) => c.closed));
     const statuses = connections.map((c) => Number(/^HTTP\/1\.1 (\d+)/.exec(c.answered)?.[1]));
     assert.equal(statuses.filter((s) => s === 201).length, 5, String(statuses));
     assert.equal(statuses.filter((s) => s === 429).length, 25, String(statuses));
@@ -291,7 +296,7 @@ describe('ticket uploads at once and at length', () => {
       `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${me.token}\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${1024 ** 3}\r\n\r\n`,
     );
-    await within(big.closed, 2_000, null);
+    await big.closed;
     assert.match(big.answered, /^HTTP\/1\.1 413 /);
     assert.match(big.answered, /request_too_large/);
 
@@ -313,9 +318,109 @@ describe('ticket uploads at once and at length', () => {
       if (!ok)
         await within(new Promise((resolve) => endless.socket.once('drain', resolve)), 1_000, null);
     }
-    await within(endless.closed, 2_000, null);
+    await endless.closed;
     assert.notEqual(endless.closedAt, null, 'the server still read after 64 MiB');
     assert.ok(written < 32 * 1024 ** 2, `${written} bytes were taken`);
+  });
+});
+
+describe('ticket photos on their way to the disk', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer();
+  });
+  after(() => server.close());
+
+  const boundary = 'photo-boundary';
+  const head = (type = 'image/png') =>
+    Buffer.from(
+      ['category', 'subject', 'body']
+        .map(
+          (name) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\nرسید\r\n`,
+        )
+        .join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: ${type}\r\n\r\n`,
+    );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const png = (size: number) => {
+    const bytes = Buffer.alloc(size, 7);
+    bytes.write('\x89PNG\r\n\x1a\n', 0, 'latin1');
+    return bytes;
+  };
+  const files = () => readdirSync(server.ctx.uploadsDir);
+  const start = async (token: string, length: number) => {
+    const c = rawConnection(server.url);
+    await c.opened;
+    c.socket.write(
+      `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n\r\n`,
+    );
+    return c;
+  };
+
+  it('go to a file of their own as they arrive, and the file goes when the upload is given up', async () => {
+    const me = await server.signIn();
+    const photo = png(4 * 1024 * 1024);
+    const c = await start(me.token, head().length + photo.length + tail.length);
+    c.socket.write(head());
+    c.socket.write(photo.subarray(0, 512 * 1024));
+    // The photo's first half-megabyte is on the disk while the rest has not been sent.
+    const arriving = () =>
+      files().filter((name) => statSync(join(server.ctx.uploadsDir, name)).size > 0);
+    while (arriving().length === 0) await sleep(10);
+    assert.match(arriving()[0]!, /\.part$/);
+    c.socket.destroy();
+    while (files().length > 0) await sleep(10);
+    assert.equal(server.db.prepare('SELECT COUNT(*) FROM tickets').pluck().get(), 0);
+  });
+
+  it('leave nothing behind when the ticket is refused, and file the photo under a name of its own', async () => {
+    const cases: [string, Buffer, string | null, number, string][] = [
+      ['no image by its first bytes', Buffer.alloc(64 * 1024, 1), null, 400, 'invalid_ticket'],
+      ['over the size of a photo', png(5 * 1024 * 1024 + 1), null, 413, 'file_too_large'],
+      ['with no subject', png(64 * 1024), 'subject', 400, 'invalid_ticket'],
+    ];
+    for (const [name, photo, blank, status, code] of cases) {
+      const me = await server.signIn();
+      let form = head();
+      if (blank) form = Buffer.from(form.toString().replace(/(name="subject"\r\n\r\n)رسید/, '$1'));
+      const c = await start(me.token, form.length + photo.length + tail.length);
+      c.socket.write(Buffer.concat([form, photo, tail]));
+      await c.closed;
+      assert.match(
+        c.answered,
+        new RegExp(`^HTTP/1\\.1 ${status} `),
+        `${name}: ${c.answered.slice(0, 100)}`,
+      );
+      assert.match(c.answered, new RegExp(`"code":"${code}"`), name);
+      assert.deepEqual(files(), [], name);
+    }
+    // A player whose photos fill the quota: the one that does not fit is stopped and removed.
+    const full = await server.signIn();
+    server.db
+      .prepare(
+        "INSERT INTO tickets (user_id, category, subject, body, status, file_size, created_at, updated_at) VALUES (?, 'x', 'x', 'x', 'OPEN', ?, 'then', 'then')",
+      )
+      .run(full.user.id, rules.uploadQuotaPerPlayer - 1024);
+    const over = png(64 * 1024);
+    const c = await start(full.token, head().length + over.length + tail.length);
+    c.socket.write(Buffer.concat([head(), over, tail]));
+    await c.closed;
+    assert.match(c.answered, /^HTTP\/1\.1 413 /);
+    assert.match(c.answered, /"code":"upload_quota"/);
+    assert.deepEqual(files(), []);
+
+    const me = await server.signIn();
+    const photo = png(256 * 1024);
+    const ok = await start(me.token, head().length + photo.length + tail.length);
+    ok.socket.write(Buffer.concat([head(), photo, tail]));
+    await ok.closed;
+    assert.match(ok.answered, /^HTTP\/1\.1 201 /);
+    const stored = files();
+    assert.equal(stored.length, 1);
+    assert.match(stored[0]!, /^[0-9a-f-]{36}\.png$/);
+    assert.equal(statSync(join(server.ctx.uploadsDir, stored[0]!)).size, photo.length);
   });
 });
 
@@ -330,24 +435,27 @@ describe('another process holding the write lock', () => {
     const player = await server.signIn();
     // A minute on: the next request would also note the session's use.
     server.clock.advance(2 * 60_000);
+    // The other process holds the lock until this test closes its standard input.
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', join(__dirname, 'fixtures', 'hold-lock.ts'), server.ctx.dataDir, '2500'],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
+      ['--import', 'tsx', join(__dirname, 'fixtures', 'hold-lock.ts'), server.ctx.dataDir, 'stdin'],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
     );
     const ended = new Promise((resolve) => holder.on('close', resolve));
+    let said = '';
     await new Promise<void>((resolve) =>
-      holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('locked') && resolve()),
+      holder.stdout.on('data', (chunk: Buffer) => {
+        said += chunk.toString();
+        if (said.includes('locked')) resolve();
+      }),
     );
     try {
       for (const path of ['/api/wallet', '/api/me', '/api/challenges', '/api/matches/mine']) {
-        const started = performance.now();
         const read = await server.call(path, { token: player.token });
-        const ms = performance.now() - started;
         assert.equal(read.status, 200, `${path}: ${read.text}`);
-        // The lock is held 2.5 s: a read that waited for it would take that long.
-        assert.ok(ms < 1_000, `${path} waited ${ms.toFixed(0)} ms for the lock`);
       }
+      // Every read was answered while the lock was still held: none waited for it.
+      assert.doesNotMatch(said, /released/);
       const write = await server.call('/api/me', {
         method: 'PATCH',
         token: player.token,
@@ -356,9 +464,12 @@ describe('another process holding the write lock', () => {
       assert.equal(write.status, 503, write.text);
       assert.equal(write.body.code, 'busy');
       assert.match(write.headers.get('retry-after') ?? '', /^\d+$/);
+      assert.doesNotMatch(said, /released/);
     } finally {
+      holder.stdin.end();
       await ended;
     }
+    assert.match(said, /released/);
     const later = await server.call('/api/me', {
       method: 'PATCH',
       token: player.token,

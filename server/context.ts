@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { type Db, ownerOnly } from './db';
 import { rules } from './rules';
-import { Throttle } from './throttle';
+import { type Rate, StoredThrottle, Throttle } from './throttle';
 
 export type Mode = 'development' | 'production';
 export type AuthMode = 'both' | 'otp' | 'email';
@@ -31,20 +31,29 @@ export interface Ctx {
   throttles: ReturnType<typeof makeThrottles>;
 }
 
-function makeThrottles() {
+/**
+ * The throttles. Those that guard passwords, codes and links (and the mail
+ * and sign-ups that go with them) are stored in the database, where no flood
+ * of other keys can reset a spent one; the others stay in memory.
+ */
+function makeThrottles(db: Db) {
+  const stored = (name: keyof typeof rules & string) =>
+    new StoredThrottle(db, name, rules[name] as Rate);
   return {
-    signUpsPerAddress: new Throttle(rules.signUpsPerAddress),
-    codeRequestsPerAddress: new Throttle(rules.codeRequestsPerAddress),
-    codeRequestsPerNumber: new Throttle(rules.codeRequestsPerNumber),
-    codeRequestsPerBlock: new Throttle(rules.codeRequestsPerBlock),
-    codeRequestsAll: new Throttle(rules.codeRequestsAll),
-    wrongPasswordsPerAccountAndNetwork: new Throttle(rules.wrongPasswordsPerAccountAndNetwork),
-    wrongPasswordsPerAccountAndAddress: new Throttle(rules.wrongPasswordsPerAccountAndAddress),
-    wrongPasswordsPerAccount: new Throttle(rules.wrongPasswordsPerAccount),
-    wrongPasswordsPerAddress: new Throttle(rules.wrongPasswordsPerAddress),
-    wrongLinksPerAddress: new Throttle(rules.wrongLinksPerAddress),
-    confirmationMailsPerAccount: new Throttle(rules.confirmationMailsPerAccount),
-    wrongLinksPerAccountAndAddress: new Throttle(rules.wrongLinksPerAccountAndAddress),
+    signUpsPerAddress: stored('signUpsPerAddress'),
+    codeRequestsPerAddress: stored('codeRequestsPerAddress'),
+    codeRequestsPerNumber: stored('codeRequestsPerNumber'),
+    codeRequestsPerBlock: stored('codeRequestsPerBlock'),
+    codeRequestsAll: stored('codeRequestsAll'),
+    wrongPasswordsPerAccount: stored('wrongPasswordsPerAccount'),
+    wrongPasswordsPerAccountAtItsAddress: stored('wrongPasswordsPerAccountAtItsAddress'),
+    wrongPasswordsPerAccountAndNetwork: stored('wrongPasswordsPerAccountAndNetwork'),
+    wrongPasswordsPerAccountAndAddress: stored('wrongPasswordsPerAccountAndAddress'),
+    wrongPasswordsPerAddress: stored('wrongPasswordsPerAddress'),
+    wrongLinksPerAddress: stored('wrongLinksPerAddress'),
+    confirmationMailsPerAccount: stored('confirmationMailsPerAccount'),
+    confirmationMailsPerAddress: stored('confirmationMailsPerAddress'),
+    wrongLinksPerAccountAndAddress: stored('wrongLinksPerAccountAndAddress'),
     challengesPerPlayer: new Throttle(rules.challengesPerPlayer),
     challengesPerAddress: new Throttle(rules.challengesPerAddress),
     ticketsPerPlayer: new Throttle(rules.ticketsPerPlayer),
@@ -76,7 +85,7 @@ export function makeContext(options: {
     webBase: (options.webBase ?? 'http://localhost:8080').replace(/\/+$/, ''),
     now: options.now ?? (() => new Date()),
     random: options.random ?? ((n) => randomInt(n)),
-    throttles: makeThrottles(),
+    throttles: makeThrottles(options.db),
   };
 }
 

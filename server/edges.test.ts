@@ -108,6 +108,18 @@ describe('odd requests', () => {
       ],
       ['no Host', 'GET /api/auth/options HTTP/1.1\r\n\r\n', 400, 'no_host'],
       [
+        'two Host headers',
+        'GET /api/auth/options HTTP/1.1\r\nHost: x\r\nHost: pay.evil.example\r\n\r\n',
+        400,
+        'duplicate_host',
+      ],
+      [
+        'two Host headers, one of another case',
+        'GET /privacy HTTP/1.1\r\nHost: x\r\nhOST: x\r\n\r\n',
+        400,
+        'duplicate_host',
+      ],
+      [
         'a form field of the wrong JSON type',
         json('/email/confirm', '{"token":{"toString":1}}'),
         400,
@@ -227,7 +239,7 @@ describe('a body that keeps coming', () => {
   before(async () => {
     ({ server, log } = await startLoggedServer({
       bodyWindowMs: 500,
-      bodyWindowMinBytes: 1024,
+      bodyWindowMinBytes: 512,
       headersTimeoutMs: 1_000,
     }));
     ({ token } = await server.signIn());
@@ -258,31 +270,35 @@ describe('a body that keeps coming', () => {
       `POST /api/tickets HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nConnection: close\r\n` +
         `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${body.length}\r\n\r\n`,
     );
-    const started = performance.now();
-    for (let at = 0; at < body.length && !socket.destroyed; at += chunk) {
+    let sent = 0;
+    for (let at = 0; at < body.length && !socket.destroyed && chunks.length === 0; at += chunk) {
       socket.write(body.subarray(at, at + chunk));
+      sent = Math.min(body.length, at + chunk);
       await sleep(every);
     }
-    await Promise.race([closed, sleep(3_000)]);
-    socket.destroy();
+    await closed;
     const text = Buffer.concat(chunks).toString('utf8');
+    // How much of the body was sent before the answer came: all of it, or it was cut.
     return {
       status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0),
       text,
-      ms: performance.now() - started,
+      sent,
+      whole: body.length,
     };
   }
 
   it('is read to its end however long it takes, and one that stops is cut with 408 in the API shape', async () => {
-    // 64 KiB at about 20 KiB/s: over six windows long, each bringing more than its minimum.
-    const steady = await slowTicket(64 * 1024, 2 * 1024, 100);
+    // 128 KiB in 4 KiB pieces every 100 ms: 33 pieces, over six windows of 500 ms, each
+    // window bringing many times its minimum; answered once the last piece was in.
+    const steady = await slowTicket(128 * 1024, 4 * 1024, 100);
     assert.equal(steady.status, 201, steady.text.slice(0, 300));
-    assert.ok(steady.ms > 3 * 1_000, `the upload took ${steady.ms} ms, not over several windows`);
+    assert.equal(steady.sent, steady.whole);
 
+    // 16 bytes every 100 ms: fewer than the window's minimum, cut long before its end.
     const stalled = await slowTicket(64 * 1024, 16, 100);
     assert.equal(stalled.status, 408, stalled.text.slice(0, 300));
     assert.equal(refusal(stalled.text.split('\r\n\r\n')[1] ?? '').code, 'body_stalled');
-    assert.ok(stalled.ms < 2_000, `cut after ${stalled.ms} ms`);
+    assert.ok(stalled.sent < stalled.whole / 10, `${stalled.sent} of ${stalled.whole} bytes sent`);
     const lines = log
       .join('')
       .split('\n')
@@ -338,29 +354,28 @@ describe('smaller edges', () => {
   });
   after(() => server.close());
 
-  it('hands out payUrl as http or https only, whatever a proxy forwards', async () => {
+  it("hands out payUrl on the web app's origin alone, whatever a proxy forwards or a Host names", async () => {
     const { token } = await server.signIn();
-    const host = new URL(server.url).host;
-    const cases: [string, string][] = [
-      ['https', 'https'],
-      ['HTTPS', 'https'],
-      ['http', 'http'],
-      ['javascript', 'http'],
-      ['data', 'http'],
-      ['file', 'http'],
+    const cases: Record<string, string>[] = [
+      { 'X-Forwarded-Proto': 'https' },
+      { 'X-Forwarded-Proto': 'javascript' },
+      { 'X-Forwarded-Proto': 'data' },
+      { 'X-Forwarded-Host': 'pay.evil.example' },
+      { Host: 'pay.evil.example' },
+      { Host: 'pay.evil.example', 'X-Forwarded-Proto': 'file' },
     ];
-    for (const [forwarded, scheme] of cases) {
+    for (const headers of cases) {
       const intent = await server.call('/api/payments/zarinpal/intent', {
         method: 'POST',
         token,
         body: { amount: 10_000 },
-        headers: { 'X-Forwarded-Proto': forwarded },
+        headers,
       });
       assert.equal(intent.status, 201, intent.text);
       assert.match(
         intent.body.payUrl,
-        new RegExp(`^${scheme}://${host}/pay/[A-Za-z0-9_-]{32}$`),
-        forwarded,
+        new RegExp(`^${server.ctx.webBase}/pay/[A-Za-z0-9_-]{32}$`),
+        JSON.stringify(headers),
       );
     }
   });

@@ -115,15 +115,121 @@ describe('e-mail addresses: the check, claims, links and accounts without a pass
     // Now the address is taken: a sign-up with it is refused.
     assert.equal((await register(address, 'a third password')).body.code, 'invalid_email');
 
-    // Claims made after the owner's push the owner's out of signing in, never out of confirming.
+    // The first claim signs in however many sign up with the address later; each later one
+    // takes the place of the newest other claim, so the early ones stay.
     const second = 'second@claims.example';
     const first = await register(second, 'the owner password');
-    for (let i = 0; i < 3; i++) await register(second, `stranger password ${i}`);
-    assert.equal((await login(second, 'the owner password')).status, 401);
+    for (let i = 0; i < 4; i++) await register(second, `stranger password ${i}`);
+    assert.equal((await login(second, 'the owner password')).body.user.id, first.body.user.id);
+    const signsIn = async () => {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push((await login(second, `stranger password ${i}`)).status);
+      }
+      return statuses;
+    };
+    assert.deepEqual(await signsIn(), [200, 401, 401, 200]);
+    // The owner's link makes the address the owner's alone.
     assert.equal((await press({ token: tokenOf(mails(second)[0]!) })).status, 200);
     assert.equal((await login(second, 'the owner password')).body.user.id, first.body.user.id);
-    for (let i = 0; i < 3; i++) {
-      assert.equal((await login(second, `stranger password ${i}`)).status, 401);
+    assert.deepEqual(await signsIn(), [401, 401, 401, 401]);
+  });
+
+  it("keeps every account with a stake signing in, through later sign-ups and another account's confirmation, until it has another way in", async () => {
+    const address = 'stakes@claims.example';
+    assert.equal((await register(address, 'the first password')).status, 201);
+    const second = await register(address, 'the second password');
+    const third = await register(address, 'the third password');
+    // The second holds money and the third has played a match: each has a stake.
+    server.fund(second.body.user.id, 50_000);
+    const gameId = server.db.prepare("SELECT id FROM games WHERE slug = 'chess'").pluck().get();
+    const host = await server.signIn();
+    const challenge = await server.call('/api/challenges', {
+      method: 'POST',
+      token: host.token,
+      body: {
+        gameId,
+        platform: 'mobile',
+        mode: '1v1',
+        entryAmount: 0,
+        rules: '',
+        description: '',
+        promoCode: '',
+      },
+    });
+    const accepted = await server.call(`/api/challenges/${challenge.body.id}/accept`, {
+      method: 'POST',
+      token: third.body.token,
+      body: {},
+    });
+    assert.equal(accepted.status, 201, accepted.text);
+    const late = await register(address, 'the late password');
+    assert.equal(late.status, 201, late.text);
+    const signIns = async () => {
+      const statuses = [];
+      for (const pass of ['first', 'second', 'third', 'late']) {
+        statuses.push((await login(address, `the ${pass} password`)).status);
+      }
+      return statuses;
+    };
+    // No claim could give its place: the late sign-up signs in by its session until its link is used.
+    assert.deepEqual(await signIns(), [200, 200, 200, 401]);
+    assert.equal((await server.call('/api/me', { token: late.body.token })).status, 200);
+
+    // An account made by mobile number confirms the address: the claims with a stake keep it.
+    server.clock.advance(60 * 60_000);
+    const mobile = await server.signIn();
+    assert.equal((await patch(mobile.token, { bio: '', email: address })).status, 200);
+    const link = tokenOf(mails(address).at(-1)!);
+    assert.equal((await press({ token: link })).status, 200);
+    assert.deepEqual(await signIns(), [401, 200, 200, 401]);
+    assert.equal((await register(address, 'yet another password')).body.code, 'invalid_email');
+
+    // Once it has another way in (a confirmed address of its own), the old address lets it go.
+    const own = 'second-own@claims.example';
+    assert.equal((await patch(second.body.token, { bio: '', email: own })).status, 200);
+    assert.equal((await press({ token: tokenOf(mails(own)[0]!) })).status, 200);
+    assert.equal((await login(own, 'the second password')).body.user.id, second.body.user.id);
+    assert.deepEqual(await signIns(), [401, 401, 200, 401]);
+  });
+
+  it("lets the mailbox's owner claim and confirm the address whoever claimed it before, with mails few and each naming its account", async () => {
+    const address = 'mailbox@claims.example';
+    const strangers = [];
+    for (let i = 0; i < 5; i++) strangers.push(await register(address, `stranger password ${i}`));
+    // Mails to one address are limited per address: five sign-ups, three mails.
+    const sent = mails(address);
+    assert.equal(sent.length, 3);
+    for (const [i, mail] of sent.entries()) {
+      const user = strangers[i]!.body.user;
+      const made = server.db
+        .prepare('SELECT created_at FROM users WHERE id = ?')
+        .pluck()
+        .get(user.id) as string;
+      assert.ok(mail.includes(`«${user.username}»`), mail);
+      assert.ok(
+        mail.includes(`“${user.username}”, made ${made.slice(0, 16).replace('T', ' ')} UTC`),
+        mail,
+      );
+      const page = await (await fetch(`${server.url}/email/confirm?token=${tokenOf(mail)}`)).text();
+      assert.ok(
+        page.includes(made.slice(0, 16).replace('T', ' ')),
+        'the page says when the account was made',
+      );
+    }
+    const owner = await register(address, 'the owner password');
+    assert.equal(owner.status, 201, owner.text);
+    assert.equal((await login(address, 'the owner password')).body.user.id, owner.body.user.id);
+    assert.equal(mails(address).length, 3, 'the mailbox has had its mails for now');
+    // Twenty minutes on, a save in the profile mails the owner's own link.
+    server.clock.advance(20 * 60_000);
+    assert.equal((await patch(owner.body.token, { bio: '', email: address })).status, 200);
+    const link = mails(address).at(-1)!;
+    assert.ok(link.includes(owner.body.user.username), link);
+    assert.equal((await press({ token: tokenOf(link) })).status, 200);
+    assert.equal((await login(address, 'the owner password')).body.user.id, owner.body.user.id);
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await login(address, `stranger password ${i}`)).status, 401);
     }
   });
 

@@ -195,6 +195,63 @@ describe('e-mail addresses given in the profile', () => {
   });
 });
 
+describe('a mail the mail service refuses', () => {
+  it('leaves no working link: the sign-up still goes through, and saving the address again mails a new one', async () => {
+    // The mail webhook: it refuses while `failing`, and keeps what it was sent.
+    const received: { to: string; text: string }[] = [];
+    let failing = true;
+    const hook = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        received.push(JSON.parse(body));
+        response.statusCode = failing ? 500 : 200;
+        response.end('{}');
+      });
+    });
+    await new Promise<void>((done) => hook.listen(0, '127.0.0.1', done));
+    const production = await startTestServer({
+      mode: 'production',
+      mailWebhook: `http://127.0.0.1:${(hook.address() as AddressInfo).port}/mail`,
+    });
+    try {
+      const address = 'undelivered@example.com';
+      const created = await production.call('/api/auth/email/register', {
+        method: 'POST',
+        body: { email: address, password: 'long enough', referralCode: '' },
+      });
+      assert.equal(created.status, 201, created.text);
+      assert.equal(received.length, 1);
+      // However often it is saved while the service refuses, each save tries a new link...
+      const save = () =>
+        production.call('/api/me', {
+          method: 'PATCH',
+          token: created.body.token,
+          body: { bio: '', email: address },
+        });
+      for (let i = 0; i < 4; i++) assert.equal((await save()).status, 200);
+      assert.equal(received.length, 5, 'every save of an undelivered link mailed again');
+      // ...and once a mail goes out, its link works and the next save sends nothing more.
+      failing = false;
+      await save();
+      await save();
+      assert.equal(received.length, 6);
+      const token = /\/email\/confirm\?token=([A-Za-z0-9_-]{43})/.exec(received.at(-1)!.text)![1]!;
+      const confirmed = await production.call('/api/me/email/confirm', {
+        method: 'POST',
+        token: created.body.token,
+        body: { token },
+      });
+      assert.deepEqual([confirmed.status, confirmed.body.emailVerified], [200, true]);
+      // The mail's three fields alone reached the service.
+      assert.deepEqual(Object.keys(received[0]!).sort(), ['subject', 'text', 'to']);
+    } finally {
+      await production.close();
+      hook.close();
+    }
+  });
+});
+
 describe('an existing database', () => {
   it('keeps e-mail sign-ins confirmed, and turns addresses typed by mobile players into unconfirmed ones', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quintrove-old-'));

@@ -23,7 +23,11 @@ function routeTable(server: TestServer): [string, string][] {
 
 type Wire = { method: string; target: string; headers: [string, string][]; body: Buffer };
 
-/** Sends one request as written and answers its status (0: no answer before the close). */
+/**
+ * Sends one request as written and answers its status: 0 when the server
+ * closed without an answer, or answered nothing within a minute (every
+ * request the fuzz makes is whole, so each must get one).
+ */
 function send(url: string, request: Wire): Promise<number> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
@@ -34,7 +38,7 @@ function send(url: string, request: Wire): Promise<number> {
     });
     socket.on('error', () => {});
     socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0)));
-    socket.setTimeout(5_000, () => socket.destroy());
+    socket.setTimeout(60_000, () => socket.destroy());
     const lines = [`${request.method} ${request.target} HTTP/1.1`, 'Connection: close'];
     for (const [name, value] of request.headers) lines.push(`${name}: ${value}`);
     socket.write(Buffer.from(lines.join('\r\n') + '\r\n\r\n', 'utf8'));
@@ -265,11 +269,13 @@ describe('requests of every shape, at random', () => {
         if (content.type !== null) list.push(['Content-Type', content.type]);
         const chunked = headers.some(([name]) => name === 'Transfer-Encoding');
         let body = content.body;
-        if (chunked && body.length > 0) {
+        if (chunked) {
+          // Whole, also when empty: its last chunk says where it ends.
           body = Buffer.concat([
-            Buffer.from(`${body.length.toString(16)}\r\n`),
-            body,
-            Buffer.from('\r\n0\r\n\r\n'),
+            ...(body.length > 0
+              ? [Buffer.from(`${body.length.toString(16)}\r\n`), body, Buffer.from('\r\n')]
+              : []),
+            Buffer.from('0\r\n\r\n'),
           ]);
         } else if (body.length > 0 || content.type !== null)
           list.push(['Content-Length', String(body.length)]);
@@ -277,6 +283,7 @@ describe('requests of every shape, at random', () => {
       });
 
     const seed = Number(process.env.FUZZ_SEED ?? 20_270_101);
+    const batches = Number(process.env.FUZZ_BATCHES ?? 400);
     const failures: string[] = [];
     await fc.assert(
       fc.asyncProperty(fc.array(request, { minLength: 10, maxLength: 30 }), async (batch) => {
@@ -284,7 +291,9 @@ describe('requests of every shape, at random', () => {
         const statuses = await Promise.all(batch.map((wire) => send(server.url, wire)));
         const problems: string[] = [];
         statuses.forEach((status, i) => {
-          if (status >= 500) problems.push(`${status} for ${batch[i]!.method} ${batch[i]!.target}`);
+          const what = `${batch[i]!.method} ${batch[i]!.target}`;
+          if (status >= 500) problems.push(`${status} for ${what}`);
+          if (status === 0) problems.push(`no answer for ${what}`);
         });
         const alive = await server.call('/api/auth/options');
         if (alive.status !== 200) problems.push(`the server stopped answering (${alive.status})`);
@@ -297,9 +306,9 @@ describe('requests of every shape, at random', () => {
       }),
       {
         seed,
-        numRuns: 400,
-        // Bounded in time: a slow machine runs fewer batches, never a longer test.
-        interruptAfterTimeLimit: 25_000,
+        // A fixed number of batches, whatever the machine's speed: a busy machine takes longer,
+        // never checks less.
+        numRuns: batches,
         endOnFailure: false,
         reporter: (details) => {
           if (!details.failed) return;

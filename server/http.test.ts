@@ -170,21 +170,21 @@ describe('the wire', () => {
     }
   });
 
-  it('hands out a payUrl on the origin the request came to, and credits a confirmation once', async () => {
+  it("hands out a payUrl on the web app's origin whatever Host the request names, and credits a confirmation once", async () => {
     const { token } = await server.signIn();
-    const port = new URL(server.url).port;
     const intent = await raw(server.url, {
       method: 'POST',
       path: '/api/payments/zarinpal/intent',
       headers: {
         'Content-Type': 'application/json',
         Authorization: `Bearer ${token}`,
-        Host: `localhost:${port}`,
+        Host: 'pay.evil.example',
       },
       body: JSON.stringify({ amount: 70_000 }),
     });
     const payUrl = JSON.parse(intent.body).payUrl as string;
-    assert.match(payUrl, new RegExp(`^http://localhost:${port}/pay/[A-Za-z0-9_-]{32}$`));
+    assert.equal(server.ctx.webBase, server.url);
+    assert.match(payUrl, new RegExp(`^${server.url}/pay/[A-Za-z0-9_-]{32}$`));
     const path = new URL(payUrl).pathname;
 
     const page = await fetch(server.url + path);

@@ -73,31 +73,49 @@ export const rules = {
    * Codes dealt (each a text message): per address, enough for a hundred
    * players behind one carrier address in a minute; per number and per block
    * of numbers (the first seven digits) from addresses the number's account has
-   * never signed in from; and across all callers, 200 a minute, the circuit breaker.
+   * never signed in from, so that strangers make an owner wait a minute at
+   * most; and across all callers, 200 a minute, the circuit breaker, whose last
+   * `codesKeptForKnownNetworks` only numbers asked from their account's own
+   * networks may take.
    */
   codeRequestsPerAddress: { burst: 120, everyMs: 15_000 },
-  codeRequestsPerNumber: { burst: 10, everyMs: 6 * 60_000 },
+  codeRequestsPerNumber: { burst: 10, everyMs: 60_000 },
   codeRequestsPerBlock: { burst: 30, everyMs: 20_000 },
   codeRequestsAll: { burst: 200, everyMs: 300 },
+  codesKeptForKnownNetworks: 50,
   /**
-   * Wrong passwords for one e-mail address (with an account or not). From a
-   * network the account has signed in from: per account and network. From any
-   * other address: per account and address, slowly, and per account from all
-   * of them, so that at most 100 an hour reach the account's hash (40 + 60).
+   * Wrong passwords for one e-mail address (with an account or not). Every
+   * wrong one that reaches the hash spends the account's own bucket, 40 and
+   * one a minute: at most 100 in any hour, from wherever they come. From an
+   * address the account has signed in from, a try may take the bucket's last;
+   * from elsewhere in a network it knows, it leaves the account's addresses
+   * their 10; from anywhere else it leaves 20. Besides: per account and that
+   * address (a carrier's NAT makes the owner wait a minute at most), per
+   * account and network, and, for strangers, per account and address and per
+   * address at accounts not known from its network (leaked lists tried one by one).
    */
+  wrongPasswordsPerAccount: { burst: 40, everyMs: 60_000 },
+  /** What a try from elsewhere in a known network leaves of the account's bucket, and what a stranger's does. */
+  wrongPasswordsKeptForAddresses: 10,
+  wrongPasswordsKeptForNetworks: 20,
+  wrongPasswordsPerAccountAtItsAddress: { burst: 10, everyMs: 60_000 },
   wrongPasswordsPerAccountAndNetwork: { burst: 10, everyMs: 3 * 60_000 },
   wrongPasswordsPerAccountAndAddress: { burst: 5, everyMs: 60 * 60_000 },
-  wrongPasswordsPerAccount: { burst: 40, everyMs: 60_000 },
-  /** Wrong passwords per address at accounts not known from its network: a bound on trying leaked lists. */
   wrongPasswordsPerAddress: { burst: 60, everyMs: 10_000 },
   /** Wrong confirmation links per address (the mailed link's page). */
   wrongLinksPerAddress: { burst: 30, everyMs: 20_000 },
-  /** The networks an account remembers, the latest used. */
+  /** The networks and the addresses an account remembers, the latest used of each. */
   networksPerAccount: 20,
+  addressesPerAccount: 20,
   /** Accounts that may claim one e-mail address at once, before a link is used. */
   emailClaimsMax: 3,
-  /** Confirmation mails per account (a new address, or the same one again), and wrong links per account and address. */
+  /**
+   * Confirmation mails per account (a new address, or the same one again) and
+   * per address mailed, so that sign-ups by strangers cannot flood a mailbox;
+   * wrong links per account and address.
+   */
   confirmationMailsPerAccount: { burst: 3, everyMs: 20 * 60_000 },
+  confirmationMailsPerAddress: { burst: 3, everyMs: 20 * 60_000 },
   wrongLinksPerAccountAndAddress: { burst: 5, everyMs: 60 * 60_000 },
   /** New challenges per player and per address. */
   challengesPerPlayer: { burst: 10, everyMs: 2 * 60_000 },
@@ -113,21 +131,33 @@ export const rules = {
 
   /**
    * Password hashes worked out at once (on libuv's pool, which files share), and
-   * waiting; of those, the most one e-mail address's tries from unknown networks hold.
+   * waiting; of those, the most that tries from where their account does not
+   * know the caller may hold for one e-mail address (sign-ups too), and for one
+   * caller address (sign-ups have their own limit per address).
+   * The queue is long enough that a flood over many connections leaves a place
+   * for every bystander; each waiting try holds only its connection.
    */
   passwordHashesInFlight: 2,
-  passwordHashQueue: 32,
+  passwordHashQueue: 512,
   passwordHashesPerAccount: 4,
+  passwordHashesPerAddress: 4,
   /**
    * A request's headers must have arrived within 20 s. Its body may take as
    * long as it needs while it keeps coming: at least 4 KiB every 10 s (a photo
-   * over a slow mobile link), or it is cut off with 408. At most 800
-   * connections open at once.
+   * over a slow mobile link), or it is cut off with 408; and the bodies of one
+   * address that keep the server waiting take `bodyTimePerAddress` of time
+   * between them (a bucket of milliseconds: ten minutes at once, then half as
+   * fast as time passes, so that no address keeps a body trickling for good:
+   * a slow photo every few minutes). At most 800 connections open at once, 64
+   * of them from one address; a connection idle between requests closes after 5 s.
    */
   headersTimeoutMs: 20_000,
   bodyWindowMs: 10_000,
   bodyWindowMinBytes: 4 * 1024,
+  bodyTimePerAddress: { burst: 10 * 60_000, everyMs: 2 },
   maxConnections: 800,
+  connectionsPerAddress: 64,
+  keepAliveMs: 5_000,
   /** How long the server waits for another process's write lock before it answers 503. */
   busyTimeoutMs: 1_000,
 } as const;

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { hashesWorked } from './domain/passwords';
 import { readSettings } from './settings';
 import {
   type Answer,
@@ -167,25 +168,17 @@ describe('sign-in that cannot be pumped, guessed or blocked', () => {
       body: `token=${mailedToken(s.server, taken)}`,
     });
     assert.equal(confirmed.status, 200);
-    const time = async (email: string) => {
-      const started = performance.now();
+    // The work is the password's hash: counted, not timed, so that a busy machine changes nothing.
+    const hashes = async (email: string) => {
+      const before = hashesWorked();
       const answer = await s.register(s.address(), email);
       assert.equal(answer.body.code, 'invalid_email');
-      return performance.now() - started;
+      return hashesWorked() - before;
     };
-    const median = (values: number[]) =>
-      values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-    const malformed: number[] = [];
-    const known: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      malformed.push(await time('not-an-address'));
-      known.push(await time(taken));
+    for (let i = 0; i < 3; i++) {
+      assert.equal(await hashes('not-an-address'), 1, 'a malformed address');
+      assert.equal(await hashes(taken), 1, 'a confirmed address');
     }
-    // The password's hash takes tens of milliseconds; a refusal before it, one or two.
-    assert.ok(
-      median(malformed) > median(known) / 2,
-      `malformed ${median(malformed).toFixed(1)} ms, taken ${median(known).toFixed(1)} ms`,
-    );
   });
 
   it('gives new accounts usernames of nothing personal, and keeps the old ones', async () => {

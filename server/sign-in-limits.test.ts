@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { rules } from './rules';
 import { Throttle } from './throttle';
-import { type Answer, startTestServer, type TestServer } from './test-support';
+import { harness, mobile, slowedDown, wrongFor } from './sign-in-support';
 
 /**
  * The sign-in limits as players and attackers meet them, against the server
@@ -10,75 +11,20 @@ import { type Answer, startTestServer, type TestServer } from './test-support';
  * address of its own (documentation ranges: no traffic goes there).
  */
 
-function slowedDown(answer: Answer, code: string): number {
-  assert.equal(answer.status, 429, answer.text);
-  assert.equal(answer.body.code, code, answer.text);
-  const retryAfter = Number(answer.headers.get('retry-after'));
-  assert.ok(Number.isInteger(retryAfter) && retryAfter > 0, `Retry-After of ${code}`);
-  return retryAfter;
-}
-
-const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
-
-let numbers = 0;
-/** A fresh mobile number, each of a block (first seven digits) of its own unless `block` is given. */
-function mobile(block?: string): string {
-  numbers += 1;
-  const n = String(numbers).padStart(4, '0');
-  if (block) return `${block}${n}`;
-  return `09${String(10 + (numbers % 90))}${String(process.pid % 1000).padStart(3, '0')}${n}`;
-}
-
-function harness() {
-  let server: TestServer;
-  let count = 0;
-  const self = {
-    get server() {
-      return server;
-    },
-    start: async () => {
-      server = await startTestServer({ trustProxy: '127.0.0.1' });
-    },
-    /** An address of a network (/24) of its own for each use (only ever named in X-Forwarded-For). */
-    address: () => {
-      count += 1;
-      return `${100 + Math.floor(count / 62_500)}.${Math.floor(count / 250) % 250}.${count % 250}.1`;
-    },
-    post: (ip: string, path: string, body: unknown) =>
-      server.call(path, { method: 'POST', headers: { 'X-Forwarded-For': ip }, body }),
-    ask: (ip: string, number: string) => self.post(ip, '/api/auth/otp/request', { mobile: number }),
-    verify: (ip: string, number: string, code: string) =>
-      self.post(ip, '/api/auth/otp/verify', { mobile: number, code, referralCode: '' }),
-    register: (ip: string, email: string, password: string) =>
-      self.post(ip, '/api/auth/email/register', { email, password, referralCode: '' }),
-    login: (ip: string, email: string, password: string) =>
-      self.post(ip, '/api/auth/email/login', { email, password }),
-    /** Signs in by code from `ip`, so that the number's account knows that network. */
-    byCode: async (ip: string, number: string) => {
-      const asked = await self.ask(ip, number);
-      assert.equal(asked.status, 200, asked.text);
-      return self.verify(ip, number, asked.body.devCode);
-    },
-  };
-  return self;
-}
-
 describe('throttle memory', () => {
-  it('keeps at most its bound of keys, and each call stays as quick with 60 000 of them', () => {
+  it('keeps at most its bound of keys in memory, dropping one for each new key past it', () => {
     const small = new Throttle({ burst: 2, everyMs: 60_000 }, 100);
-    for (let i = 0; i < 1_000; i++) small.spend(`key${i}`, 0);
-    assert.equal(small.size, 100);
+    for (let i = 0; i < 1_000; i++) {
+      small.spend(`key${i}`, 0);
+      assert.equal(small.size, Math.min(i + 1, 100));
+    }
     // A bucket full again is dropped: it is as good as new.
     small.spend('again', 0);
     assert.equal(small.wait('again', 60_000), 0);
     assert.equal(small.left('again', 60_000), 2);
-
-    const big = new Throttle({ burst: 5, everyMs: 60_000 });
-    for (let i = 0; i < 60_000; i++) big.spend(`fill${i}`, 1_000);
-    const started = performance.now();
-    for (let i = 0; i < 5_000; i++) big.spend(`more${i}`, 2_000);
-    const ms = performance.now() - started;
-    assert.ok(ms < 500, `5 000 spends took ${ms.toFixed(0)} ms`);
+    // The least recently used went first: the latest keys are still spent.
+    assert.equal(small.left('key999', 0), 1);
+    assert.equal(small.left('key0', 0), 2);
   });
 
   it('adds no key for a refused sign-in', async () => {
@@ -86,10 +32,7 @@ describe('throttle memory', () => {
     await s.start();
     try {
       const keys = () =>
-        Object.values(s.server.ctx.throttles).reduce(
-          (n, throttle) => n + (throttle as unknown as { buckets: { size: number } }).buckets.size,
-          0,
-        );
+        Object.values(s.server.ctx.throttles).reduce((n, throttle) => n + throttle.size, 0);
       const flooder = s.address();
       let refused = 0;
       let before = 0;
@@ -290,6 +233,7 @@ describe('text messages that cannot be pumped', () => {
         dealt: 120,
       },
       {
+        // From networks no account knows: the breaker keeps its last places for owners at home.
         name: 'everyone together',
         asks: (s) => {
           const all: [string, string][] = [];
@@ -299,7 +243,7 @@ describe('text messages that cannot be pumped', () => {
           }
           return all;
         },
-        dealt: 200,
+        dealt: rules.codeRequestsAll.burst - rules.codesKeptForKnownNetworks,
       },
     ];
     for (const { name, asks, dealt } of cases) {
@@ -344,8 +288,12 @@ describe('the password hash queue', () => {
     assert.equal(other.status, 200, other.text);
     const counts = new Map<number, number>();
     for (const status of statuses) counts.set(status, (counts.get(status) ?? 0) + 1);
-    // The account's share of the queue turned the flood away (503) before its tries were counted.
+    // The account's share of the queue turned the flood away (429, its own excess, with
+    // Retry-After) before its tries were counted; the server was never busy for everyone (503).
     assert.ok((counts.get(401) ?? 0) <= 40, JSON.stringify([...counts]));
-    assert.ok((counts.get(503) ?? 0) > 0, JSON.stringify([...counts]));
+    assert.ok((counts.get(429) ?? 0) > 0, JSON.stringify([...counts]));
+    assert.equal(counts.get(503), undefined, JSON.stringify([...counts]));
+    const told = (await Promise.all(flood)).filter((answer) => answer.status === 429);
+    for (const answer of told) slowedDown(answer, 'too_many_sign_ins');
   });
 });

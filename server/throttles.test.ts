@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import { rules } from './rules';
 import {
   type Answer,
   mailedToken,
@@ -99,7 +100,7 @@ describe('throttles per address and per account', () => {
     slowedDown(await register(crowd, email()), 'too_many_sign_ups');
   });
 
-  it('takes five wrong passwords for one e-mail address from a stranger, forty from all strangers, and never holds the owner at home', async () => {
+  it('takes five wrong passwords for one e-mail address from a stranger, twenty from all strangers, and never holds the owner at home', async () => {
     const owner = email();
     const home = address();
     assert.equal((await register(home, owner, 'the right one')).status, 201);
@@ -131,7 +132,9 @@ describe('throttles per address and per account', () => {
     const spread = email();
     const spreadHome = address();
     assert.equal((await register(spreadHome, spread, 'the right one')).status, 201);
-    for (let i = 0; i < 40; i++) {
+    const strangers = rules.wrongPasswordsPerAccount.burst - rules.wrongPasswordsKeptForNetworks;
+    assert.equal(strangers, 20);
+    for (let i = 0; i < strangers; i++) {
       assert.equal((await login(address(), spread, 'a guess')).status, 401);
     }
     slowedDown(await login(address(), spread, 'the right one'), 'too_many_sign_ins');

@@ -1,5 +1,3 @@
-import type { FastifyBaseLogger } from 'fastify';
-
 import { isLoopbackUrl } from './settings';
 
 /**
@@ -28,7 +26,8 @@ export async function sendMail(
   const answer = await fetch(webhook, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(mail),
+    // The mail's three fields alone: nothing else the server knows of it leaves.
+    body: JSON.stringify({ to: mail.to, subject: mail.subject, text: mail.text }),
     signal: AbortSignal.timeout(10_000),
   });
   if (!answer.ok) throw new Error(`the mail webhook answered ${answer.status}`);
@@ -44,27 +43,4 @@ export function webhookProblem(webhook: string, setting = 'SMS_WEBHOOK_URL'): st
   }
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackUrl(url))) return null;
   return `${setting} must be an https:// address (plain http:// only on this machine)`;
-}
-
-/**
- * Mails a confirmation link, when there is one and a mail webhook is set. A
- * send that fails is a warning, not the request's failure: the address stays
- * unconfirmed (a claim, after a sign-up), and saving it in the profile again
- * later sends a new link.
- */
-export async function mailLink(
-  webhook: string | undefined,
-  mail: { to: string; subject: string; text: string } | undefined | null,
-  log: FastifyBaseLogger,
-  user: number,
-): Promise<void> {
-  if (!mail || !webhook) return;
-  try {
-    await sendMail(webhook, mail);
-  } catch (error) {
-    log.warn(
-      { user, problem: error instanceof Error ? error.message : String(error) },
-      'confirmation mail not sent',
-    );
-  }
 }

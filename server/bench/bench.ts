@@ -14,14 +14,31 @@
 // GET /api/me while one address floods refused sign-ins, and an owner's right
 // password while wrong ones rotate over many addresses.
 //   BENCH_ONLY=sign-in npm run bench:server   that part alone
+//
+// Then the attacks of attacks.ts: connections held, trickled and reopened by
+// one client, a flood of wrong passwords, and 200 slow photo uploads at once.
+//   BENCH_ONLY=attacks npm run bench:server   those alone (or connections,
+//   hash-flood, upload-memory: one of them)
 import autocannon from 'autocannon';
 import { fork } from 'node:child_process';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 
+import {
+  connectionAttacks,
+  hashFlood,
+  printConnections,
+  printHashFlood,
+  printMemory,
+  uploadMemory,
+} from './attacks';
 import { slowUploads, type Uploaded, uploadSlowly } from './uploads';
 
-type Reply = { type: 'ready'; url: string } | { type: 'filled'; open: number };
+type Reply =
+  | { type: 'ready'; url: string }
+  | { type: 'filled'; open: number }
+  | { type: 'players'; tokens: string[] }
+  | { type: 'memory'; rss: number };
 
 type Path = {
   name: string;
@@ -141,6 +158,33 @@ async function main(): Promise<void> {
 
   if (process.env.BENCH_ONLY === 'sign-in') {
     await signInAttack(url, token);
+    child.send({ type: 'stop' });
+    return;
+  }
+  const attacks = async () => {
+    const only = process.env.BENCH_ONLY;
+    const all = only === undefined || only === 'attacks';
+    if (all || only === 'connections') printConnections(await connectionAttacks(url));
+    if (all || only === 'hash-flood') printHashFlood(await hashFlood(url));
+    if (all || only === 'upload-memory') {
+      // Forty players with five tickets each (a player's five at once).
+      child.send({ type: 'players', count: 40 });
+      const players = await next();
+      if (players.type !== 'players') throw new Error('the server made no players');
+      const tokens = players.tokens.flatMap((one) => Array<string>(5).fill(one));
+      const memory = async () => {
+        child.send({ type: 'memory' });
+        const answer = await next();
+        if (answer.type !== 'memory') throw new Error('the server did not say its memory');
+        return answer.rss;
+      };
+      printMemory(await uploadMemory(url, tokens, memory));
+    }
+  };
+  if (
+    ['attacks', 'connections', 'hash-flood', 'upload-memory'].includes(process.env.BENCH_ONLY ?? '')
+  ) {
+    await attacks();
     child.send({ type: 'stop' });
     return;
   }
@@ -273,6 +317,7 @@ async function main(): Promise<void> {
     console.log(`| ${f.name} | ${Math.round(f.rps)} | ${f.p50} | ${f.p99} | ${f.statuses} |`);
   }
   await signInAttack(url, token);
+  await attacks();
   child.send({ type: 'stop' });
   printUploads(uploads);
 }

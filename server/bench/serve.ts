@@ -5,12 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer } from '../app';
-import { createUser } from '../domain/accounts';
+import { createUser, issueToken } from '../domain/accounts';
 import { createChallenge } from '../domain/challenges';
 import type { Platform } from '../domain/records';
 import { onFreePort } from '../ports';
 
-type Command = { type: 'fill'; open: number } | { type: 'stop' };
+type Command =
+  | { type: 'fill'; open: number }
+  | { type: 'players'; count: number }
+  | { type: 'memory' }
+  | { type: 'stop' };
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quintrove-bench-server-'));
@@ -48,6 +52,19 @@ async function main(): Promise<void> {
         rmSync(dir, { recursive: true, force: true });
         process.exit(0);
       });
+      return;
+    }
+    if (command.type === 'memory') {
+      process.send?.({ type: 'memory', rss: process.memoryUsage().rss });
+      return;
+    }
+    // Players signed in at once, made inside the server: the upload bench needs many.
+    if (command.type === 'players') {
+      const tokens = Array.from({ length: command.count }, () => {
+        made += 1;
+        return issueToken(ctx, createUser(ctx, { username: `load${made}` }).id);
+      });
+      process.send?.({ type: 'players', tokens });
       return;
     }
     // Free challenges by many players, five each (the most one player may keep open),

@@ -11,7 +11,7 @@ import { rules } from '../rules';
 import { slowDown } from '../throttle';
 import { ensureWallet } from './ledger';
 import { dealLink, type Mail } from './email-confirmation';
-import { checkPasswordRules, hashesBusy, hashPassword, hashRoom } from './passwords';
+import { checkPasswordRules, hashPassword, hashRefusal } from './passwords';
 import type { UserRow } from './records';
 
 /**
@@ -161,23 +161,30 @@ export function issueToken(ctx: Ctx, userId: number): string {
 }
 
 /**
- * Remembers the network (IPv4 /24, IPv6 /64) an account signed in from, the
- * latest `rules.networksPerAccount` of them: tries from there meet limits of
- * their own (sign-in.ts).
+ * Remembers the network (IPv4 /24, IPv6 /64) and the very address an account
+ * signed in from, the latest `rules.networksPerAccount` and
+ * `rules.addressesPerAccount` of them: tries from there meet limits of their
+ * own (sign-in.ts).
  */
 export function rememberNetwork(ctx: Ctx, userId: number, from: string): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO sign_in_networks (user_id, network, last_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, network) DO UPDATE SET last_at = excluded.last_at`,
-    )
-    .run(userId, networkKey(from), nowIso(ctx));
-  ctx.db
-    .prepare(
-      `DELETE FROM sign_in_networks WHERE user_id = ? AND network NOT IN
-         (SELECT network FROM sign_in_networks WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
-    )
-    .run(userId, userId, rules.networksPerAccount);
+  const at = nowIso(ctx);
+  for (const [table, column, value, kept] of [
+    ['sign_in_networks', 'network', networkKey(from), rules.networksPerAccount],
+    ['sign_in_addresses', 'address', from, rules.addressesPerAccount],
+  ] as const) {
+    ctx.db
+      .prepare(
+        `INSERT INTO ${table} (user_id, ${column}, last_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, ${column}) DO UPDATE SET last_at = excluded.last_at`,
+      )
+      .run(userId, value, at);
+    ctx.db
+      .prepare(
+        `DELETE FROM ${table} WHERE user_id = ? AND ${column} NOT IN
+           (SELECT ${column} FROM ${table} WHERE user_id = ? ORDER BY last_at DESC LIMIT ?)`,
+      )
+      .run(userId, userId, kept);
+  }
 }
 
 /** Whether the account has signed in from the network of `from`. */
@@ -185,6 +192,20 @@ export const knownNetwork = (ctx: Ctx, userId: number, from: string) =>
   ctx.db
     .prepare('SELECT 1 FROM sign_in_networks WHERE user_id = ? AND network = ?')
     .get(userId, networkKey(from)) !== undefined;
+
+/**
+ * Where a caller at `from` stands with an account: at an address it has
+ * signed in from, elsewhere in a network it has signed in from, or a stranger.
+ */
+export type Standing = 'address' | 'network' | 'stranger';
+
+export function standing(ctx: Ctx, userId: number, from: string): Standing {
+  const address = ctx.db
+    .prepare('SELECT 1 FROM sign_in_addresses WHERE user_id = ? AND address = ?')
+    .get(userId, from);
+  if (address) return 'address';
+  return knownNetwork(ctx, userId, from) ? 'network' : 'stranger';
+}
 
 /** A session for a player who has just proved who they are from `from`. */
 export function signedIn(ctx: Ctx, userId: number, from: string): string {
@@ -350,16 +371,36 @@ function unusableEmail(): Refusal {
 }
 
 /**
- * The accounts an address signs in: the one that confirmed it, else those that
- * claim it (signed up with it, no link used yet), oldest first.
+ * The accounts an address signs in: the one that confirmed it, and those that
+ * claim it (signed up with it, no link used yet, or kept after another
+ * account's confirmation took it: accounts with a stake), oldest first.
  */
 export function accountsFor(ctx: Ctx, email: string): UserRow[] {
-  const owner = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-    UserRow | undefined;
-  if (owner) return [owner];
-  return ctx.db
+  const owner = ctx.db.prepare('SELECT * FROM users WHERE email = ?').all(email) as UserRow[];
+  const claims = ctx.db
     .prepare('SELECT * FROM users WHERE claimed_email = ? ORDER BY id LIMIT ?')
     .all(email, rules.emailClaimsMax) as UserRow[];
+  return [...owner, ...claims];
+}
+
+/**
+ * Whether an account has something to lose: money (available, locked, or a
+ * Tether deposit waiting for its check), or a match or tournament it played.
+ * Another account's sign-up or confirmation never leaves such an account
+ * without a way in.
+ */
+export function hasStake(ctx: Ctx, userId: number): boolean {
+  return (
+    ctx.db
+      .prepare(
+        `SELECT (SELECT available + locked FROM wallets WHERE user_id = :id) > 0
+           OR EXISTS (SELECT 1 FROM tether_deposits WHERE user_id = :id AND status = 'PENDING')
+           OR EXISTS (SELECT 1 FROM matches WHERE player_a_id = :id OR player_b_id = :id)
+           OR EXISTS (SELECT 1 FROM tournament_registrations WHERE user_id = :id)`,
+      )
+      .pluck()
+      .get({ id: userId }) === 1
+  );
 }
 
 /**
@@ -367,9 +408,12 @@ export function accountsFor(ctx: Ctx, email: string): UserRow[] {
  * an address counts against its sign-ups. The address is a claim until the
  * link mailed to it is used: it signs this account in with its password, and
  * other sign-ups may claim it too (a stranger's claim never keeps the owner of
- * the mailbox from signing up). The first link used makes it that account's
- * alone. Of more than `rules.emailClaimsMax` claims the oldest stops signing
- * in, and its link still confirms it. Answers the mail for production to send.
+ * the mailbox from signing up and confirming). The first link used makes it
+ * that account's alone. At most `rules.emailClaimsMax` accounts claim an
+ * address: the first keeps its claim whatever comes later, and so does every
+ * account with a stake; a later sign-up takes the place of the newest other
+ * claim, and when there is none to take, it signs in by its session alone
+ * until its link is used. Answers the mail for production to send.
  */
 export async function register(
   ctx: Ctx,
@@ -379,8 +423,9 @@ export async function register(
   allow(ctx, 'email');
   checkPasswordRules(input.password);
   referrer(ctx, input.referralCode);
-  const who = { account: input.email.trim().toLowerCase(), known: false };
-  if (!hashRoom(who)) throw hashesBusy();
+  const who = { account: input.email.trim().toLowerCase(), address: null, known: false };
+  const refusal = hashRefusal(who);
+  if (refusal) throw refusal;
   spendSignUp(ctx, from);
   const passwordHash = await hashPassword(input.password, who);
   const email = normaliseEmail(input.email);
@@ -391,11 +436,19 @@ export async function register(
       .prepare('SELECT id FROM users WHERE claimed_email = ? ORDER BY id')
       .pluck()
       .all(email) as number[];
-    for (const id of claims.slice(0, Math.max(0, claims.length - rules.emailClaimsMax + 1))) {
-      ctx.db.prepare('UPDATE users SET claimed_email = NULL WHERE id = ?').run(id);
+    let claiming = claims.length < rules.emailClaimsMax;
+    if (!claiming) {
+      const yielding = claims
+        .slice(1)
+        .reverse()
+        .find((id) => !hasStake(ctx, id));
+      if (yielding !== undefined) {
+        ctx.db.prepare('UPDATE users SET claimed_email = NULL WHERE id = ?').run(yielding);
+        claiming = true;
+      }
     }
     const made = createUser(ctx, {
-      claimedEmail: email,
+      claimedEmail: claiming ? email : undefined,
       passwordHash,
       referredBy: referrer(ctx, input.referralCode),
     });

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context';
+import { sweepLimits } from '../throttle';
 import { sweepChallenges } from './challenges';
 import { ready, report, sweepMatches } from './matches';
 import { matchRow, type MatchRow, type Outcome } from './match-rows';
@@ -40,6 +41,8 @@ export function botsAct(ctx: Ctx, matchId: number): void {
 
 /** The periodic work: time rules in every mode, and the seeded players' life in development. */
 export function tick(ctx: Ctx): void {
+  // Limits that are full again hold nothing: their rows go.
+  sweepLimits(ctx.db, ctx.now().getTime());
   sweepChallenges(ctx);
   sweepMatches(ctx);
   if (ctx.mode !== 'development' || bots(ctx).length === 0) return;

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { addressKey } from '../addresses';
@@ -5,7 +6,8 @@ import { atomically, type Ctx, laterIso, nowIso } from '../context';
 import { conflict, invalid } from '../errors';
 import { rules } from '../rules';
 import { slowDown } from '../throttle';
-import { normaliseEmail, userById } from './accounts';
+import { sendMail } from '../webhooks';
+import { hasStake, normaliseEmail, userById } from './accounts';
 import type { UserRow } from './records';
 
 /**
@@ -25,28 +27,44 @@ import type { UserRow } from './records';
  * checking it (`npm run admin -- email confirm <player>`).
  */
 
-export type Mail = { to: string; subject: string; text: string };
+/** A confirmation mail, and which account's link it carries (to mark it when it cannot be sent). */
+export type Mail = { to: string; subject: string; text: string; account: number; linkHash: string };
 
 const linkHash = (ctx: Ctx, token: string) =>
   createHmac('sha256', ctx.secret).update(`email-link:${token}`).digest('hex');
 
-const clearLink = 'email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0';
+const clearLink =
+  'email_code_hash = NULL, email_code_expires_at = NULL, email_code_attempts = 0, email_link_failed = 0';
 
 /** A link token as the page and the API take it: 43 base64url characters. */
 export const tokenShape = /^[A-Za-z0-9_-]{43}$/;
 
-function confirmationMail(ctx: Ctx, user: UserRow, to: string, token: string): Mail {
+/** When an account was made, as a mail or a page names it: "2026-03-01 10:00 UTC". */
+export const madeAt = (user: UserRow) => `${user.created_at.slice(0, 16).replace('T', ' ')} UTC`;
+
+/**
+ * The mail names the account the link confirms, by its username and when it
+ * was made, so that the mailbox's owner can tell a stranger's sign-up with
+ * the address from their own.
+ */
+function confirmationMail(
+  ctx: Ctx,
+  user: UserRow,
+  to: string,
+  token: string,
+): Omit<Mail, 'linkHash'> {
   const link = `${ctx.webBase}/email/confirm?token=${token}`;
   return {
     to,
+    account: user.id,
     subject: 'تأیید ایمیل در Quintrove / Confirm your e-mail for Quintrove',
     text: [
-      `این نشانی برای حساب «${user.username}» در Quintrove داده شده است.`,
+      `این نشانی برای حساب «${user.username}» در Quintrove داده شده است (ساخته‌شده ${madeAt(user)}).`,
       'برای تأییدش این پیوند را باز کن و دکمه تأیید را بزن (تا 24 ساعت کار می‌کند):',
       link,
       'اگر تو این را نخواستی، کاری نکن.',
       '',
-      `This address was given for the Quintrove account “${user.username}”.`,
+      `This address was given for the Quintrove account “${user.username}”, made ${madeAt(user)}.`,
       'To confirm it, open this link and press Confirm (it works for 24 hours):',
       link,
       'If you did not ask for this, do nothing.',
@@ -56,24 +74,30 @@ function confirmationMail(ctx: Ctx, user: UserRow, to: string, token: string): M
 
 /**
  * Deals a link for `email` to the account, as its pending address, within
- * `rules.confirmationMailsPerAccount`; beyond that the address waits without
- * a link until a later save. Answers the mail for production to send once
- * the transaction is done; development keeps it in the outbox.
+ * `rules.confirmationMailsPerAccount` and `rules.confirmationMailsPerAddress`;
+ * beyond either the address waits without a link until a later save. Answers
+ * the mail for production to send once the transaction is done (sendLink);
+ * development keeps it in the outbox.
  */
 export function dealLink(ctx: Ctx, user: UserRow, email: string): Mail | undefined {
   const { db } = ctx;
   const now = ctx.now().getTime();
-  const mails = ctx.throttles.confirmationMailsPerAccount;
-  if (mails.wait(String(user.id), now) > 0) {
+  const t = ctx.throttles;
+  const limits = [
+    [t.confirmationMailsPerAccount, String(user.id)],
+    [t.confirmationMailsPerAddress, email],
+  ] as const;
+  if (limits.some(([limit, key]) => limit.wait(key, now) > 0)) {
     db.prepare(`UPDATE users SET pending_email = ?, ${clearLink} WHERE id = ?`).run(email, user.id);
     return undefined;
   }
-  mails.spend(String(user.id), now);
+  for (const [limit, key] of limits) limit.spend(key, now);
   const token = randomBytes(32).toString('base64url');
+  const hash = linkHash(ctx, token);
   db.prepare(
-    'UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?, email_code_attempts = 0 WHERE id = ?',
-  ).run(email, linkHash(ctx, token), laterIso(ctx, rules.emailLinkLifetimeMs), user.id);
-  const mail = confirmationMail(ctx, user, email, token);
+    'UPDATE users SET pending_email = ?, email_code_hash = ?, email_code_expires_at = ?, email_code_attempts = 0, email_link_failed = 0 WHERE id = ?',
+  ).run(email, hash, laterIso(ctx, rules.emailLinkLifetimeMs), user.id);
+  const mail = { ...confirmationMail(ctx, user, email, token), linkHash: hash };
   if (ctx.mode === 'development') {
     db.prepare(
       'INSERT INTO mail_outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)',
@@ -84,12 +108,42 @@ export function dealLink(ctx: Ctx, user: UserRow, email: string): Mail | undefin
 }
 
 /**
+ * Sends a confirmation mail through the mail webhook, when there is one. A
+ * send that fails is a warning, not the request's failure: the address stays
+ * unconfirmed (a claim, after a sign-up), its link is no working link, and
+ * the mail it cost is given back, so that saving the address again in the
+ * profile mails a new one.
+ */
+export async function sendLink(
+  ctx: Ctx,
+  mail: Mail | undefined,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  if (!mail || !ctx.mailWebhook) return;
+  try {
+    await sendMail(ctx.mailWebhook, mail);
+  } catch (error) {
+    log.warn(
+      { user: mail.account, problem: error instanceof Error ? error.message : String(error) },
+      'confirmation mail not sent',
+    );
+    ctx.db
+      .prepare('UPDATE users SET email_link_failed = 1 WHERE id = ? AND email_code_hash = ?')
+      .run(mail.account, mail.linkHash);
+    const now = ctx.now().getTime();
+    ctx.throttles.confirmationMailsPerAccount.refund(String(mail.account), now);
+    ctx.throttles.confirmationMailsPerAddress.refund(mail.to, now);
+  }
+}
+
+/**
  * Sets the player's e-mail address from the profile, inside the profile's
  * transaction. An empty address removes it, unless e-mail is the way in;
  * the confirmed address again drops a pending one. A link is dealt only for
  * a new address, or for the same pending one when it has no working link
- * (its link ran out, or none could be dealt): the profile sends the address
- * with every save, and a bio edit must not kill the link already mailed.
+ * (its link ran out, none could be dealt, or its mail could not be sent):
+ * the profile sends the address with every save, and a bio edit must not
+ * kill the link already mailed.
  */
 export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | undefined {
   const { db } = ctx;
@@ -109,7 +163,9 @@ export function changeEmail(ctx: Ctx, user: UserRow, input: string): Mail | unde
     return undefined;
   }
   const linkWorks =
-    user.email_code_hash !== null && (user.email_code_expires_at ?? '') > nowIso(ctx);
+    user.email_code_hash !== null &&
+    user.email_link_failed === 0 &&
+    (user.email_code_expires_at ?? '') > nowIso(ctx);
   if (email === user.pending_email && linkWorks) return undefined;
   return dealLink(ctx, user, email);
 }
@@ -131,9 +187,15 @@ function confirmPending(ctx: Ctx, user: UserRow): UserRow {
       `UPDATE users SET email = ?, pending_email = NULL, claimed_email = NULL, ${clearLink} WHERE id = ? AND pending_email = ?`,
     )
     .run(email, user.id, email);
-  ctx.db
-    .prepare('UPDATE users SET claimed_email = NULL WHERE claimed_email = ? AND id <> ?')
-    .run(email, user.id);
+  // Another claim of the address ends, unless its account has a stake: then the address
+  // still signs it in, beside this one, until it has another way in (a confirmed address).
+  const claims = ctx.db
+    .prepare('SELECT id FROM users WHERE claimed_email = ? AND id <> ?')
+    .pluck()
+    .all(email, user.id) as number[];
+  for (const id of claims.filter((claim) => !hasStake(ctx, claim))) {
+    ctx.db.prepare('UPDATE users SET claimed_email = NULL WHERE id = ?').run(id);
+  }
   ctx.db
     .prepare(
       `UPDATE users SET pending_email = NULL, ${clearLink} WHERE pending_email = ? AND id <> ?`,

@@ -5,8 +5,10 @@ import {
   timingSafeEqual,
 } from 'node:crypto';
 
+import { addressKey } from '../addresses';
 import { Refusal } from '../errors';
 import { rules } from '../rules';
+import { slowDown } from '../throttle';
 
 const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
@@ -14,43 +16,82 @@ const scryptParams = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
  * scrypt runs on libuv's thread pool, which the web build's files, the
  * database's file work and compression share. At most
  * `rules.passwordHashesInFlight` hashes run at once, so that a flood of
- * sign-ins leaves the pool room for everything else; a few more wait their
- * turn, and beyond that the server is busy (503).
+ * sign-ins leaves the pool room for everything else; the rest wait their
+ * turn, holding nothing but their connection.
  *
- * The queue is shared fairly. Tries from a network the account has signed in
- * from go first, ahead of every other waiting try, and when the queue is full
- * they take the place of the latest of those. Tries for one e-mail address
- * from anywhere else hold `rules.passwordHashesPerAccount` places at most, so
- * that wrong passwords for one account, rotated over any number of addresses,
- * cannot take the queue from everyone else.
+ * The queue is shared fairly. Tries from an address or a network the account
+ * has signed in from go first, ahead of every other waiting try, and when the
+ * queue is full they take the place of the latest of those. Every other try
+ * holds at most `rules.passwordHashesPerAccount` places for one e-mail address
+ * (sign-ups too) and `rules.passwordHashesPerAddress` for one caller address:
+ * beyond its share a caller is told to wait (429 with Retry-After), its own
+ * excess and no one else's. Only a queue full of others' tries is the server
+ * busy for everyone (503). The queue is long (`rules.passwordHashQueue`), so
+ * that a flood over many connections still leaves a place for a bystander.
  */
 
-/** Whose hash it is: the e-mail address typed, and whether the caller's network is the account's own. */
-export type HashFor = { account: string; known: boolean };
+/**
+ * Whose hash it is: the e-mail address typed, the caller's address (null for
+ * a sign-up, whose number per address is the sign-up limit's), and whether
+ * the account knows the caller.
+ */
+export type HashFor = { account: string; address: string | null; known: boolean };
 
 type Turn = { who: HashFor; start: () => void; refuse: (error: unknown) => void };
 
 let running = 0;
 const waiting: Turn[] = [];
-/** The hashes running or waiting per e-mail address, of tries from unknown networks. */
-const held = new Map<string, number>();
+/** The hashes running or waiting per e-mail address and per caller address, of tries from unknown networks. */
+const heldByAccount = new Map<string, number>();
+const heldByAddress = new Map<string, number>();
+/** How long a hash takes, on average of the latest: what a caller told to wait is told. */
+let hashMs = 50;
+/** How many hashes this process has worked out (for the tests of the work a refusal does). */
+let worked = 0;
+export const hashesWorked = () => worked;
 
-/** Thrown when the queue of hashes is full; nothing was worked out. */
+/** About how long the hashes running and waiting now take to be worked out, in ms. */
+const queueMs = () =>
+  ((running + waiting.length) / rules.passwordHashesInFlight + 1) * Math.max(10, hashMs);
+
+/** Thrown when the queue of hashes is full of others' tries; nothing was worked out. */
 export const hashesBusy = () =>
-  new Refusal(503, 'busy', 'سرور الان سرش شلوغ است؛ چند ثانیه دیگر دوباره امتحان کن', 2);
+  new Refusal(
+    503,
+    'busy',
+    'سرور الان سرش شلوغ است؛ چند ثانیه دیگر دوباره امتحان کن',
+    Math.max(1, Math.ceil(queueMs() / 1000)),
+  );
 
-const overShare = (who: HashFor) =>
-  !who.known && (held.get(who.account) ?? 0) >= rules.passwordHashesPerAccount;
+/** Thrown for a caller over its share of the queue: its own tries are still being worked out. */
+const overShare = () => slowDown('too_many_sign_ins', 'تلاش‌های ورود زیاد شد', queueMs());
 
-/** Whether a hash for `who` could start now or wait its turn, so that callers may refuse before they spend anything. */
-export function hashRoom(who: HashFor, hashes = 1): boolean {
-  if (!who.known && (held.get(who.account) ?? 0) + hashes > rules.passwordHashesPerAccount) {
-    return false;
+const held = (map: Map<string, number>, key: string) => map.get(key) ?? 0;
+
+function change(map: Map<string, number>, key: string, by: number): void {
+  const left = held(map, key) + by;
+  if (left > 0) map.set(key, left);
+  else map.delete(key);
+}
+
+/**
+ * Why a hash for `who` (or `hashes` of them, one after another) could not
+ * start now or wait its turn, or null when it could: callers refuse before
+ * they spend anything.
+ */
+export function hashRefusal(who: HashFor, hashes = 1): Refusal | null {
+  const address = who.address === null ? null : addressKey(who.address);
+  if (
+    !who.known &&
+    (held(heldByAccount, who.account) + hashes > rules.passwordHashesPerAccount ||
+      (address !== null && held(heldByAddress, address) + hashes > rules.passwordHashesPerAddress))
+  ) {
+    return overShare();
   }
   if (running < rules.passwordHashesInFlight || waiting.length < rules.passwordHashQueue) {
-    return true;
+    return null;
   }
-  return who.known && waiting.some((turn) => !turn.who.known);
+  return who.known && waiting.some((turn) => !turn.who.known) ? null : hashesBusy();
 }
 
 /** Takes a place in the queue for `who`, or throws busy. */
@@ -77,14 +118,22 @@ function enqueue(who: HashFor): Promise<void> {
 }
 
 async function inTurn<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
-  if (overShare(who)) throw hashesBusy();
-  if (!who.known) held.set(who.account, (held.get(who.account) ?? 0) + 1);
+  const refusal = hashRefusal(who);
+  if (refusal && refusal.status === 429) throw refusal;
+  const address = who.address === null ? null : addressKey(who.address);
+  if (!who.known) {
+    change(heldByAccount, who.account, 1);
+    if (address !== null) change(heldByAddress, address, 1);
+  }
   try {
     if (running >= rules.passwordHashesInFlight) await enqueue(who);
     else running += 1;
+    const started = performance.now();
+    worked += 1;
     try {
       return await work();
     } finally {
+      hashMs = hashMs * 0.9 + (performance.now() - started) * 0.1;
       // The slot passes straight to the next in line, or is given back.
       const next = waiting.shift();
       if (next) next.start();
@@ -92,9 +141,8 @@ async function inTurn<T>(who: HashFor, work: () => Promise<T>): Promise<T> {
     }
   } finally {
     if (!who.known) {
-      const left = (held.get(who.account) ?? 1) - 1;
-      if (left > 0) held.set(who.account, left);
-      else held.delete(who.account);
+      change(heldByAccount, who.account, -1);
+      if (address !== null) change(heldByAddress, address, -1);
     }
   }
 }

@@ -15,6 +15,8 @@ export type UserRow = {
   email_code_hash: string | null;
   email_code_expires_at: string | null;
   email_code_attempts: number;
+  /** 1 when the mail with the link could not be sent: the link is no working link. */
+  email_link_failed: number;
   password_hash: string | null;
   bio: string;
   referral_code: string;

@@ -4,7 +4,7 @@ import { addressKey, networkKey } from '../addresses';
 import { atomically, type Ctx, earlierIso, laterIso, nowIso } from '../context';
 import { invalid, Refusal } from '../errors';
 import { rules } from '../rules';
-import { slowDown, type Throttle } from '../throttle';
+import { type Limit, slowDown } from '../throttle';
 import {
   accountsFor,
   allow,
@@ -14,8 +14,10 @@ import {
   normaliseEmail,
   normaliseMobile,
   signedIn,
+  type Standing,
+  standing,
 } from './accounts';
-import { checkPassword, hashesBusy, hashRoom } from './passwords';
+import { checkPassword, hashRefusal } from './passwords';
 import type { UserRow } from './records';
 
 /**
@@ -24,10 +26,13 @@ import type { UserRow } from './records';
  * being used to keep an owner out (the model is written down in
  * server/README.md, "Sign-in limits").
  *
- * An account remembers the networks it signed in from (accounts.ts). A try
- * from one of them meets limits of that account and network only, which no
- * stranger elsewhere can spend; tries from anywhere else share slower limits
- * per account, which bound guessing spread over many addresses. Codes count
+ * An account remembers the addresses and networks it signed in from
+ * (accounts.ts). A try from one of them meets limits of that account and
+ * address, or network, which no stranger elsewhere can spend; tries from
+ * anywhere else share slower limits per account, which bound guessing spread
+ * over many addresses, and every wrong password spends the account's own
+ * bucket, which bounds them all. The limits are stored in the database, so
+ * that no flood of other keys resets a spent one. Codes count
  * wrong tries on the code itself, apart for the address that asked for it and
  * for all others, so that no one else's tries spend it. Only work that counts
  * spends a limit: a try refused for the wait moves nothing, so that a player
@@ -43,13 +48,16 @@ function badMobile(): Refusal {
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 
+/** A limit a try meets: the bucket, its key, and how many it must leave in it for others (0: none). */
+type Meets = [Limit, string, number?];
+
 /** Spends one of each throttle for its key, after checking none makes the caller wait. */
-function spendAll(now: number, limits: [Throttle, string][]): void {
+function spendAll(now: number, limits: Meets[]): void {
   for (const [throttle, key] of limits) throttle.spend(key, now);
 }
 
-const longestWait = (now: number, limits: [Throttle, string][]) =>
-  Math.max(0, ...limits.map(([throttle, key]) => throttle.wait(key, now)));
+const longestWait = (now: number, limits: Meets[]) =>
+  Math.max(0, ...limits.map(([throttle, key, keep]) => throttle.wait(key, now, keep)));
 
 // ---- one-time codes
 
@@ -90,15 +98,16 @@ export function newCode(
   const account = ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as
     number | undefined;
   const home = account !== undefined && knownNetwork(ctx, account, from);
-  const senders: [Throttle, string][] = [
+  // The breaker's last places are kept for numbers asked from their account's own networks.
+  const senders: Meets[] = [
     [t.codeRequestsPerAddress, key],
-    [t.codeRequestsAll, 'all'],
+    [t.codeRequestsAll, 'all', home ? 0 : rules.codesKeptForKnownNetworks],
     ...(home
       ? []
       : ([
           [t.codeRequestsPerNumber, mobile],
           [t.codeRequestsPerBlock, numberBlock(mobile)],
-        ] as [Throttle, string][])),
+        ] as Meets[])),
   ];
   const wait = longestWait(now, senders);
   if (wait > 0) {
@@ -241,12 +250,19 @@ export function verifyCode(
 
 /**
  * Signs in by e-mail and password. Each try is counted before the password
- * is checked, and given back when it was right. An account that has signed in
- * from the caller's network is checked under that account and network's own
- * limit; any other account the address signs in (the other claims, or all of
- * them from a new network) under the limits for strangers: per account and
- * address, per account, and per address at accounts it is not known for. So a
- * claim's own network gives no lenient tries at another claim's password.
+ * is checked, and given back when it was right. Every wrong password that
+ * reaches an account's hash spends the account's own bucket, whatever the
+ * caller's standing, so that at most 100 an hour reach it; how much of the
+ * bucket a try may take depends on where it comes from. An account that has
+ * signed in from the caller's very address may take its last; from elsewhere
+ * in a network it has signed in from, a try leaves the account's addresses
+ * their share, and meets a limit of that account and network; any other
+ * account the address signs in (the other claims, or all of them from a new
+ * network) meets the limits for strangers, which leave the account's
+ * networks theirs too: per account and address, per account, and per address
+ * at accounts it is not known for. So a neighbour in the owner's network
+ * never keeps the owner out at the owner's address, and a claim's own
+ * network gives no lenient tries at another claim's password.
  */
 export async function login(
   ctx: Ctx,
@@ -259,28 +275,42 @@ export async function login(
   const key = addressKey(from);
   const t = ctx.throttles;
   const candidates = email ? accountsFor(ctx, email) : [];
-  const home = candidates.filter((user) => knownNetwork(ctx, user.id, from));
-  const elsewhere = candidates.filter((user) => !home.includes(user));
-  const phases: { users: UserRow[]; known: boolean; limits: [Throttle, string][] }[] = [];
-  if (home.length > 0) {
+  const by: Record<Standing, UserRow[]> = { address: [], network: [], stranger: [] };
+  for (const user of candidates) by[standing(ctx, user.id, from)].push(user);
+  const pool = t.wrongPasswordsPerAccount;
+  const phases: { users: UserRow[]; known: boolean; limits: Meets[] }[] = [];
+  if (by.address.length > 0) {
     phases.push({
-      users: home,
+      users: by.address,
       known: true,
-      limits: [[t.wrongPasswordsPerAccountAndNetwork, `${account}|${networkKey(from)}`]],
+      limits: [
+        [t.wrongPasswordsPerAccountAtItsAddress, `${account}|${from}`],
+        [pool, account],
+      ],
     });
   }
-  if (elsewhere.length > 0 || candidates.length === 0) {
+  if (by.network.length > 0) {
     phases.push({
-      users: elsewhere,
+      users: by.network,
+      known: true,
+      limits: [
+        [t.wrongPasswordsPerAccountAndNetwork, `${account}|${networkKey(from)}`],
+        [pool, account, rules.wrongPasswordsKeptForAddresses],
+      ],
+    });
+  }
+  if (by.stranger.length > 0 || candidates.length === 0) {
+    phases.push({
+      users: by.stranger,
       known: false,
       limits: [
         [t.wrongPasswordsPerAccountAndAddress, `${account}|${key}`],
-        [t.wrongPasswordsPerAccount, account],
+        [pool, account, rules.wrongPasswordsKeptForNetworks],
         [t.wrongPasswordsPerAddress, key],
       ],
     });
   }
-  const spent: [Throttle, string][] = [];
+  const spent: Meets[] = [];
   const giveBack = () => {
     const later = ctx.now().getTime();
     for (const [throttle, id] of spent) throttle.refund(id, later);
@@ -293,8 +323,9 @@ export async function login(
       held = Math.max(held, wait);
       continue;
     }
-    const who = { account, known: phase.known };
-    if (!hashRoom(who, Math.max(1, phase.users.length))) throw hashesBusy();
+    const who = { account, address: from, known: phase.known };
+    const refusal = hashRefusal(who, Math.max(1, phase.users.length));
+    if (refusal) throw refusal;
     spendAll(now, phase.limits);
     spent.push(...phase.limits);
     let user: UserRow | undefined;

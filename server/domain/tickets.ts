@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { renameSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { atomically, changedOne, type Ctx, nowIso } from '../context';
@@ -90,7 +90,10 @@ function ticketRow(ctx: Ctx, id: number): TicketRow {
 
 export const attachmentPath = (ctx: Ctx, row: TicketRow) => join(ctx.uploadsDir, row.file_name!);
 
-/** Files a ticket; a photo is stored under a generated name, never the one it was sent with. */
+/**
+ * Files a ticket; a photo is stored under a generated name, never the one it
+ * was sent with. A photo refused here stays where it arrived, for its sender to remove.
+ */
 export function createTicket(
   ctx: Ctx,
   userId: number,
@@ -98,7 +101,8 @@ export function createTicket(
     category: string;
     subject: string;
     body: string;
-    file?: { bytes: Buffer; name: string };
+    /** A photo as it arrived, in a file of its own: its path, size, first bytes and the name it was sent with. */
+    file?: { path: string; size: number; head: Buffer; name: string };
   },
 ): TicketRow {
   const category = input.category.trim();
@@ -115,7 +119,7 @@ export function createTicket(
   if (body === '') problems.push('توضیحات را بنویس');
   if (body.length > rules.ticketBodyMax)
     problems.push(`توضیحات حداکثر ${rules.ticketBodyMax} نویسه است`);
-  const kind = input.file ? imageKind(input.file.bytes) : null;
+  const kind = input.file ? imageKind(input.file.head) : null;
   if (input.file && !kind) problems.push('پیوست باید عکس باشد (JPEG، PNG، GIF، WebP یا HEIC)');
   if (problems.length > 0) throw invalid('invalid_ticket', problems);
   if (category === deletionCategory && subject === deletionSubject) {
@@ -135,7 +139,7 @@ export function createTicket(
   let stored: string | null = null;
   if (input.file && kind) {
     stored = `${randomUUID()}${kind.ext}`;
-    writeFileSync(join(ctx.uploadsDir, stored), input.file.bytes, { mode: 0o600 });
+    renameSync(input.file.path, join(ctx.uploadsDir, stored));
   }
   try {
     const at = nowIso(ctx);
@@ -152,7 +156,7 @@ export function createTicket(
           body,
           stored,
           kind?.type ?? null,
-          input.file?.bytes.length ?? null,
+          input.file?.size ?? null,
           input.file ? input.file.name.replace(/[^\p{L}\p{N}._ -]/gu, '_').slice(0, 100) : null,
           at,
           at,

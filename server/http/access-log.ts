@@ -1,5 +1,7 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { callerOf } from '../addresses';
+
 /** Query parameters and path segments that carry a secret: never written to the log. */
 const secretParam = /token|code|password|secret|key|authority/i;
 
@@ -93,7 +95,7 @@ export class AccessLog extends LogController {
         url: loggedUrl(request.raw.url ?? ''),
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
-        ip: request.ip,
+        ip: callerOf(request),
         player: request.player?.id,
         // A client that went away mid-request (an upload cut off) is not the server's fault.
         ...(request.raw.aborted || (error && isClientGone(error)) ? { aborted: true } : {}),

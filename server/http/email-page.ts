@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { callerOf } from '../addresses';
 import type { Ctx } from '../context';
-import { confirmByLink, linkedAccount, tokenShape } from '../domain/email-confirmation';
+import { confirmByLink, linkedAccount, madeAt, tokenShape } from '../domain/email-confirmation';
 import type { UserRow } from '../domain/records';
 import { Refusal } from '../errors';
 import { escapeHtml, serverPage } from './page';
@@ -54,18 +55,20 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   ) => {
     const email = escapeHtml(account.pending_email!);
     const name = escapeHtml(account.username);
+    // When the account was made, beside its name: a stranger's sign-up with the address is told apart.
+    const made = escapeHtml(madeAt(account));
     const noPassword = account.password_hash === null;
     const warn = (text?: string) =>
       text ? `<p class="note" role="alert"><strong>${text}</strong></p>` : '';
     return send(
       reply,
       status,
-      `<h1>تأیید ایمیل</h1>${warn(problem?.fa)}<p>نشانی <strong dir="ltr">${email}</strong> برای حساب <strong dir="ltr">${name}</strong> در Quintrove داده شده است. ${
+      `<h1>تأیید ایمیل</h1>${warn(problem?.fa)}<p>نشانی <strong dir="ltr">${email}</strong> برای حساب <strong dir="ltr">${name}</strong> (ساخته‌شده <span dir="ltr">${made}</span>) در Quintrove داده شده است. ${
         noPassword
           ? 'این حساب با شماره موبایل ساخته شده و رمزی ندارد: با تأیید، نشانی مال این حساب می‌شود و مثل همیشه با شماره موبایل و کد وارد می‌شوی.'
           : 'با تأیید، از این پس با همین نشانی و رمزت وارد می‌شوی.'
       }</p><p class="note">اگر تو این را نخواستی، این صفحه را ببند.</p>`,
-      `<h1>Confirm your e-mail</h1>${warn(problem?.en)}<p>The address <strong>${email}</strong> was given for the Quintrove account <strong>${name}</strong>. ${
+      `<h1>Confirm your e-mail</h1>${warn(problem?.en)}<p>The address <strong>${email}</strong> was given for the Quintrove account <strong>${name}</strong>, made ${made}. ${
         noPassword
           ? 'This account was made with a mobile number and has no password: once confirmed, the address is this account’s, and you sign in as before, with your mobile number and a code.'
           : 'Once confirmed, you sign in with this address and your password.'
@@ -98,7 +101,7 @@ export async function emailPages(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     if (typeof token !== 'string') return notAForm(reply);
     if (!tokenShape.test(token)) return dead(reply);
     try {
-      const user = confirmByLink(ctx, token, request.ip);
+      const user = confirmByLink(ctx, token, callerOf(request));
       const email = escapeHtml(user.email ?? '');
       if (user.password_hash === null) {
         return send(

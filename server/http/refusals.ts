@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { callerOf } from '../addresses';
 import { isBusy } from '../db';
 import { Refusal } from '../errors';
 import { isClientGone, loggedUrl } from './access-log';
@@ -115,7 +116,7 @@ export function installRefusals(app: FastifyInstance): void {
         {
           method: request.method,
           url: loggedUrl(request.raw.url ?? ''),
-          ip: request.ip,
+          ip: callerOf(request),
           player: request.player?.id,
           aborted: true,
         },

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
+import { callerOf } from '../addresses';
 import type { Ctx } from '../context';
 import { endSession, register } from '../domain/accounts';
 import { ownUser } from '../domain/records';
 import { login, newCode, verifyCode, voidCode } from '../domain/sign-in';
 import { Refusal } from '../errors';
 import { rules } from '../rules';
-import { mailLink, sendCode } from '../webhooks';
+import { sendCode } from '../webhooks';
+import { sendLink } from '../domain/email-confirmation';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
@@ -27,7 +29,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { mobile, code, id } = newCode(ctx, request.body.mobile, request.ip);
+      const { mobile, code, id } = newCode(ctx, request.body.mobile, callerOf(request));
       const expiresIn = rules.otpLifetimeMs / 1000;
       if (ctx.mode === 'development') return { sent: true, expiresIn, devCode: code };
       if (!ctx.smsWebhook) {
@@ -57,7 +59,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = verifyCode(ctx, request.body, request.ip);
+      const { token, user } = verifyCode(ctx, request.body, callerOf(request));
       return { token, user: ownUser(user) };
     },
   );
@@ -75,7 +77,7 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request) => {
-      const { token, user } = await login(ctx, request.body, request.ip);
+      const { token, user } = await login(ctx, request.body, callerOf(request));
       return { token, user: ownUser(user) };
     },
   );
@@ -93,8 +95,8 @@ export async function authRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request, reply) => {
-      const { token, user, mail } = await register(ctx, request.body, request.ip);
-      await mailLink(ctx.mailWebhook, mail, request.log, user.id);
+      const { token, user, mail } = await register(ctx, request.body, callerOf(request));
+      await sendLink(ctx, mail, request.log);
       return reply.status(201).send({ token, user: ownUser(user) });
     },
   );

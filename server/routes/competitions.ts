@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { addressKey } from '../addresses';
+import { addressKey, callerOf } from '../addresses';
 import type { Ctx } from '../context';
 import { botsAct } from '../domain/bots';
 import {
@@ -77,7 +77,7 @@ export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
       const { challengesPerPlayer, challengesPerAddress } = ctx.throttles;
       const wait = Math.max(
         challengesPerPlayer.wait(String(me.id), now),
-        challengesPerAddress.wait(addressKey(request.ip), now),
+        challengesPerAddress.wait(addressKey(callerOf(request)), now),
       );
       if (wait > 0) throw slowDown('challenges_too_fast', 'چالش تازه زیاد ساختی', wait);
       const row = createChallenge(ctx, me.id, {
@@ -90,7 +90,7 @@ export async function competitionRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         promoCode: body.promoCode ?? '',
       });
       challengesPerPlayer.spend(String(me.id), now);
-      challengesPerAddress.spend(addressKey(request.ip), now);
+      challengesPerAddress.spend(addressKey(callerOf(request)), now);
       return reply.status(201).send(challengeRecord(ctx, row));
     },
   );

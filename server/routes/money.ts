@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import type { Ctx } from '../context';
 import { wallet } from '../domain/ledger';
@@ -11,18 +11,6 @@ import {
   withdrawalRecord,
 } from '../domain/money';
 import { player } from './common';
-
-/**
- * The address of this server as the caller reached it, e.g. http://127.0.0.1:18930.
- * A trusted proxy's X-Forwarded-Proto counts only when it says http or https:
- * the link is opened by the app, and no other scheme belongs in it.
- */
-function origin(request: FastifyRequest): string {
-  const forwarded = request.protocol.toLowerCase();
-  const own = (request.raw.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
-  const scheme = forwarded === 'http' || forwarded === 'https' ? forwarded : own;
-  return `${scheme}://${request.host}`;
-}
 
 /** Wallet, withdrawals, card top-ups and Tether declarations. */
 export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -68,7 +56,8 @@ export async function moneyRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         id: payment.id,
         amount: payment.amount,
         status: payment.status,
-        payUrl: `${origin(request)}/pay/${payment.authority}`,
+        // The web app's origin as players reach it (WEB_BASE), never a header a caller sent.
+        payUrl: `${ctx.webBase}/pay/${payment.authority}`,
       });
     },
   );

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { callerOf } from '../addresses';
 import type { Ctx } from '../context';
-import { confirmEmail } from '../domain/email-confirmation';
+import { confirmEmail, sendLink } from '../domain/email-confirmation';
 import { listGames, myGameAccounts, saveGameAccount } from '../domain/games';
 import { listNotifications, markRead } from '../domain/notifications';
 import { editProfile } from '../domain/profile';
 import { ownUser, platforms, type Platform } from '../domain/records';
-import { mailLink } from '../webhooks';
 import { idOf, player } from './common';
 
 /** The player's own record, alerts, the game catalogue, game accounts and the house settings. */
@@ -28,7 +28,7 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     },
     async (request) => {
       const { user, mail } = editProfile(ctx, player(request), request.body);
-      await mailLink(ctx.mailWebhook, mail, request.log, user.id);
+      await sendLink(ctx, mail, request.log);
       return ownUser(user);
     },
   );
@@ -44,7 +44,8 @@ export async function profileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
         },
       },
     },
-    async (request) => ownUser(confirmEmail(ctx, player(request), request.body.token, request.ip)),
+    async (request) =>
+      ownUser(confirmEmail(ctx, player(request), request.body.token, callerOf(request))),
   );
 
   app.get('/notifications', async (request) => listNotifications(ctx, player(request).id));

@@ -1,6 +1,11 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { Ctx } from '../context';
 import {
@@ -99,7 +104,9 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
    */
   function formError(error: unknown): unknown {
     const known = error instanceof Refusal || (error as FastifyError).code?.startsWith('FST_');
-    if (known || isClientGone(error)) return error;
+    // The disk refusing a write is the server's fault, not the form's.
+    const disk = (error as NodeJS.ErrnoException).syscall !== undefined;
+    if (known || disk || isClientGone(error)) return error;
     return new Refusal(400, 'malformed_form', 'فرم تیکت درست فرستاده نشده است؛ دوباره بفرست');
   }
 
@@ -117,18 +124,27 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
     capUpload(request, reply);
     rate.spend(key, ctx.now().getTime());
     let filed = false;
+    // The photo goes to a file of its own as it arrives, never whole into memory.
+    const arriving: string[] = [];
     try {
       const fields: Record<string, string> = {};
-      let file: { bytes: Buffer; name: string } | undefined;
+      let file: Arrived | undefined;
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
-            const bytes = await part.toBuffer();
-            if (part.fieldname !== 'file') {
+            if (part.fieldname !== 'file' || file) {
               throw new Refusal(400, 'unexpected_file', `فایل فقط در بخش «file» پذیرفته می‌شود`);
             }
+            arriving.push(join(ctx.uploadsDir, `${randomUUID()}.part`));
+            const arrived = await receive(
+              part.file,
+              arriving.at(-1)!,
+              rules.uploadQuotaPerPlayer - stored(me.id),
+            );
+            if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
             // A browser sends an empty file part when nothing was chosen.
-            if (bytes.length > 0 || part.filename !== '') file = { bytes, name: part.filename };
+            if (arrived.size > 0 || part.filename !== '')
+              file = { ...arrived, name: part.filename };
           } else {
             if (part.valueTruncated) {
               throw new Refusal(
@@ -143,9 +159,7 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       } catch (error) {
         throw formError(error);
       }
-      if (file && stored(me.id) + file.bytes.length > rules.uploadQuotaPerPlayer) {
-        throw quotaFull();
-      }
+      if (file && stored(me.id) + file.size > rules.uploadQuotaPerPlayer) throw quotaFull();
       const row = createTicket(ctx, me.id, {
         category: fields.category ?? '',
         subject: fields.subject ?? '',
@@ -156,6 +170,37 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       return reply.status(201).send(ticketRecord(row));
     } finally {
       if (!filed) rate.refund(key, ctx.now().getTime());
+      // Whatever became of the ticket, no part of an upload stays behind under its arriving name.
+      await Promise.all(arriving.map((path) => rm(path, { force: true })));
     }
   });
+
+  type Arrived = { path: string; size: number; head: Buffer; name: string };
+
+  /**
+   * Writes a file part to `path` as it arrives (readable by the server alone),
+   * keeping its first bytes to tell its kind; more than `room` bytes is the
+   * player's quota full, and the rest is not read.
+   */
+  async function receive(
+    source: Readable,
+    path: string,
+    room: number,
+  ): Promise<Omit<Arrived, 'name'>> {
+    let size = 0;
+    let head = Buffer.alloc(0);
+    await pipeline(
+      source,
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          size += chunk.length;
+          if (size > room) throw quotaFull();
+          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+          yield chunk;
+        }
+      },
+      createWriteStream(path, { mode: 0o600, flags: 'wx' }),
+    );
+    return { path, size, head };
+  }
 }

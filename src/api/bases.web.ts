@@ -1,4 +1,11 @@
-import { apiOnPageOrigin, builtApiBase, builtWebBase } from './config';
+import {
+  apiOnPageOrigin,
+  type Build,
+  builtApiBase,
+  builtProblem,
+  builtWebBase,
+  pageProblem,
+} from './config';
 
 /**
  * The service addresses the web app talks to. A build that the reference
@@ -17,4 +24,25 @@ export function serviceBases(
   if (!onPageOrigin || !location || !/^https?:$/.test(location.protocol)) return built;
   const path = new URL(builtApiBase).pathname.replace(/\/+$/, '');
   return { api: location.origin + path, web: location.origin };
+}
+
+/**
+ * Why the web app must not run with these addresses in `build`, or null.
+ * When they are the page's own origin, the page's address is what is
+ * checked (pageProblem): a build opened by a LAN address over http:// talks
+ * to that same origin, as it does for localhost. Any other build checks the
+ * addresses it was built with.
+ */
+export function basesProblem(
+  api: string,
+  web: string,
+  build: Build,
+  location: { origin: string; protocol: string } | undefined = globalThis.location,
+  onPageOrigin: boolean = apiOnPageOrigin,
+): string | null {
+  if (onPageOrigin && location && /^https?:$/.test(location.protocol)) {
+    const page = serviceBases(location, onPageOrigin);
+    if (api === page.api && web === page.web) return pageProblem(location.origin, build);
+  }
+  return builtProblem(api, web, build);
 }

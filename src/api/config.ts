@@ -36,6 +36,27 @@ export function isLoopback(hostname: string): boolean {
 }
 
 /**
+ * Hosts of a private network, by address: IPv4's 10/8, 172.16/12, 192.168/16
+ * and link-local 169.254/16, IPv6's unique local fc00::/7 and link-local
+ * fe80::/10 (in brackets, as an address writes them). A page opened there came
+ * from a machine on the player's own network.
+ */
+export function isPrivateAddress(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 10 ||
+      (a === 172 && b >= 16 && b <= 31) ||
+      (a === 192 && b === 168) ||
+      (a === 169 && b === 254)
+    );
+  }
+  return /^\[(f[cd][0-9a-f]{0,2}|fe[89ab][0-9a-f]?):/.test(host);
+}
+
+/**
  * Which build an address is checked for: a development build takes plain
  * http:// anywhere (a phone on the developer's network); a release in the
  * browser takes https://, or plain http:// to this machine; a release on a
@@ -80,6 +101,28 @@ export function parsedParts(address: string): AddressParts | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Why the web app, talking to the origin its page was opened by, must not run
+ * there, or null when it may: over https://, or plain http:// to this machine
+ * or one of the player's own network (the page came from there, so the token
+ * goes nowhere new). A page opened over plain http:// at a public address is
+ * refused, in words that name that address.
+ */
+export function pageProblem(origin: string, build: Build): string | null {
+  const parts = plainParts(origin) ?? parsedParts(origin);
+  if (!parts) return `This page's address cannot be read: "${origin}"`;
+  if (parts.scheme === 'https' || build === 'development') return null;
+  if (parts.scheme === 'http' && (isLoopback(parts.host) || isPrivateAddress(parts.host))) {
+    return null;
+  }
+  return `This page was opened over plain http:// at ${origin}, where the sign-in token would travel in the clear: open it over https://`;
+}
+
+/** Why the addresses a build was given must not be used in `build`, or null. */
+export function builtProblem(api: string, web: string, build: Build): string | null {
+  return addressProblem(apiBaseSetting, api, build) ?? addressProblem(webBaseSetting, web, build);
 }
 
 /**

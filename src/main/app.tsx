@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
-import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
+import { basesProblem } from '../api/bases';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
@@ -26,11 +26,7 @@ import { ShowScreen, type TopScreen } from './top-screen';
  * at start, whatever made the bundle.
  */
 export function buildProblem(development: boolean = __DEV__): string | null {
-  const build = development ? 'development' : releaseBuild;
-  return (
-    addressProblem(apiBaseSetting, Api.base, build) ??
-    addressProblem(webBaseSetting, Api.webBase, build)
-  );
+  return basesProblem(Api.base, Api.webBase, development ? 'development' : releaseBuild);
 }
 
 /**
