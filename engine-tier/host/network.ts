@@ -6,7 +6,7 @@
 // RCTDeviceEventEmitter. Either way the request is recorded as it left.
 
 import { type Host } from './host';
-import { nativeModule, SharedObject } from './expo';
+import { nativeModule, SharedObject } from './expo-core';
 import type { Answer } from './protocol';
 
 const utf8 = new TextEncoder();
