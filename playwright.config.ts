@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
 
-import { e2eOrigin } from './e2e/support/build';
 import { chromiumFlags } from './scripts/chromium';
 
 // The browser tests drive the system's Chromium (scripts/e2e.ts finds it and
@@ -9,7 +8,8 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/support/global-setup.ts',
-  // One server address is baked into the build, so the tests take turns.
+  // The tests take turns: each starts servers of its own, and Chromium and the
+  // reference server share the machine with the rest of the suite.
   workers: 1,
   fullyParallel: false,
   timeout: 60_000,
@@ -17,7 +17,6 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',
-    baseURL: e2eOrigin,
     viewport: { width: 412, height: 915 },
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

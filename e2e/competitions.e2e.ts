@@ -71,7 +71,8 @@ test('the road of a challenge and a tournament against the reference server', as
   await page.getByRole('tab', { name: 'تورنمنت' }).click();
   await page.getByRole('button', { name: 'لیگ شطرنج آنلاین' }).click();
   const entry = page.getByTestId('tournament-entry');
-  await expect(entry).toContainText('ورودی 0 ·');
+  // Before its answer the page draws "0/" with no capacity: read the count once the capacity shows.
+  await expect(entry).toHaveText(/^ورودی 0 · \d+\/\d+$/);
   const before = Number(/· (\d+)\//.exec(await entry.innerText())?.[1]);
   await page.getByRole('button', { name: 'ورود به مسابقه' }).click();
   await expect(page.getByTestId('tournament-message')).toHaveText('ثبت‌نام شد');

@@ -8,10 +8,17 @@ withReference(
   'Hokm opens from the dashboard and a hand is played to its end; the page gets nothing of the sign-in',
   async ({ page, reference }) => {
     void reference;
-    const asked: { url: string; headers: Record<string, string> }[] = [];
-    page.on('request', async (request) => {
+    // The headers are read as each request leaves, and awaited together at the
+    // end: a request still under way then falls back to the headers it was sent with.
+    const asking: Promise<{ url: string; headers: Record<string, string> }>[] = [];
+    page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/hokm')) {
-        asked.push({ url: request.url(), headers: await request.allHeaders() });
+        asking.push(
+          request
+            .allHeaders()
+            .catch(() => request.headers())
+            .then((headers) => ({ url: request.url(), headers })),
+        );
       }
     });
     await signInByCode(page, '09120000703');
@@ -37,6 +44,7 @@ withReference(
     await expect(result).toBeVisible();
     await expect(page.getByText(FAILED)).toHaveCount(0);
 
+    const asked = await Promise.all(asking);
     expect(asked.length).toBeGreaterThan(0);
     for (const request of asked) {
       expect(request.url).not.toContain(token!);

@@ -4,7 +4,7 @@ import { expect, test } from './support/guarded';
 
 import { serveBuild } from '../scripts/static-files';
 import { Loopback } from '../src/test/loopback';
-import { e2eBuild, e2ePort } from './support/build';
+import { e2eBuild } from './support/build';
 import { FAILED, openHokm } from './support/hokm-view';
 
 /** How the scripted web app answers GET /hokm. */
@@ -17,7 +17,6 @@ test.describe('the Hokm view against a scripted web app', () => {
 
   test.beforeAll(async () => {
     server = await Loopback.start({
-      port: e2ePort,
       other: (req: IncomingMessage, res: ServerResponse) => {
         const path = new URL(req.url ?? '/', 'http://x').pathname;
         if (path === '/hokm') {
@@ -45,7 +44,7 @@ test.describe('the Hokm view against a scripted web app', () => {
   test.beforeEach(async ({ page }) => {
     hokmRequests = 0;
     await page.addInitScript(() => localStorage.setItem('quintrove_token', 'scripted-token'));
-    await page.goto('/');
+    await page.goto(`${server.origin}/`);
   });
 
   for (const shown of ['page', 'broken-image', 'not-found'] as const) {

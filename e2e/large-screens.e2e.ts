@@ -96,9 +96,11 @@ function faults(reading: number): string[] {
 }
 
 async function sound(page: Page, screen: string): Promise<void> {
-  // Sheets slide in and lists settle.
-  await page.waitForTimeout(500);
-  expect(await page.evaluate(faults, READING_WIDTH), screen).toEqual([]);
+  // Sheets slide in and lists settle, however long that takes on a busy
+  // machine: the screen must come to have no fault (a lasting one fails).
+  await expect
+    .poll(() => page.evaluate(faults, READING_WIDTH), { message: screen, timeout: 15_000 })
+    .toEqual([]);
 }
 
 const SIZES = [
@@ -172,7 +174,6 @@ for (const { width, height, language, mobile } of SIZES) {
       [t('پروفایل', 'Profile'), 'the profile'],
     ] as const) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(300);
       await sound(page, screen);
     }
     await page.getByRole('button', { name: t('حذف حساب کاربری', 'Delete account') }).click();

@@ -1,4 +1,4 @@
-import { e2eBuiltOrigin, e2eOrigin } from './support/build';
+import { e2eBuiltOrigin } from './support/build';
 import { FAILED, openHokm } from './support/hokm-view';
 import { expect, test } from './support/reference';
 import { signInByCode } from './support/session';
@@ -45,11 +45,10 @@ test('the app starts under its security headers, breaks none of its content poli
 });
 
 test('another site cannot frame the app', async ({ page, reference }) => {
-  void reference;
   const refused: string[] = [];
   page.on('console', (message) => refused.push(message.text()));
   // A page of no origin of ours, framing the app.
-  await page.setContent(`<iframe title="framed" src="${e2eOrigin}/"></iframe>`);
+  await page.setContent(`<iframe title="framed" src="${reference.url}/"></iframe>`);
   await expect
     .poll(() => refused.some((text) => /frame-ancestors|Refused to (display|frame)/.test(text)))
     .toBe(true);
@@ -60,8 +59,7 @@ test('works opened by a name of the machine other than the one it was built for'
   page,
   reference,
 }) => {
-  void reference;
-  expect(new URL(e2eOrigin).hostname).not.toBe(new URL(e2eBuiltOrigin).hostname);
+  expect(new URL(reference.url).hostname).not.toBe(new URL(e2eBuiltOrigin).hostname);
   const refused: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy|Refused to/i.test(message.text())) refused.push(message.text());
@@ -81,6 +79,6 @@ test('works opened by a name of the machine other than the one it was built for'
   await signInByCode(page, '09120000812');
   await expect(page.getByTestId('home-game').first()).toBeVisible();
   expect(calls.length).toBeGreaterThan(0);
-  expect(calls.filter((url) => !url.startsWith(`${e2eOrigin}/api/`))).toEqual([]);
+  expect(calls.filter((url) => !url.startsWith(`${reference.url}/api/`))).toEqual([]);
   expect(refused).toEqual([]);
 });

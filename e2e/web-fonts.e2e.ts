@@ -112,12 +112,19 @@ test('a weight that fails does not end the wait for the other, still loading', a
     await released;
     await route.continue();
   });
+  // The page's clock stands still until the test moves it: 1.2 s of it is
+  // well within the 3 s cap however slowly the machine runs the page.
+  const start = new Date('2027-01-01T08:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start);
   await page.goto('/');
   const tagline = page.getByText('رقابت کن، برنده شو');
-  // Well within the 3 s cap, the start still waits for the regular weight.
-  await page.waitForTimeout(1_200);
+  await page.clock.runFor(1_200);
+  // The start still waits for the regular weight.
+  await expect(page.getByRole('progressbar')).toBeVisible();
   await expect(tagline).toBeHidden();
   release();
+  await page.clock.resume();
   await expect(tagline).toBeVisible();
   expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn_400Regular'))).toBe(true);
 });

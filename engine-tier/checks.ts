@@ -2,7 +2,7 @@
 // the problems it finds as lines a developer can act on; none means the run passed.
 import { landingSide, readingSide, type Side } from '../src/test/text-landing';
 import type { EngineRun } from './engine';
-import type { ControlProps, HostResult, Phone, TextProps } from './host/protocol';
+import type { Answer, ControlProps, HostResult, Phone, Step, TextProps } from './host/protocol';
 
 const persian = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
 const latin = /[A-Za-z]/;
@@ -10,6 +10,11 @@ const latin = /[A-Za-z]/;
 const letter = /\p{L}/u;
 /** The icon font's glyphs sit in the private use areas: they are drawings, not text. */
 const glyph = /^[\uE000-\uF8FF\u{F0000}-\u{FFFFD}\s]+$/u;
+
+/** Where a text or a control was seen, for a message: its screen and commit. */
+function where(item: { commit: number; screen?: string }): string {
+  return item.screen ? `on ${item.screen}, commit ${item.commit}` : `commit ${item.commit}`;
+}
 
 /** Modules the bundle may ask for and go without, because the phone has none of them either. */
 export type Absent = Record<string, string>;
@@ -103,14 +108,14 @@ export function leakProblems(
 ): string[] {
   const leaks = /\bundefined\b|\bNaN\b|\[object \w+\]/;
   const problems: string[] = [];
-  const judge = (what: string, value: string, commit: number) => {
+  const judge = (what: string, value: string, seen: { commit: number; screen?: string }) => {
     const leak = leaks.exec(value)?.[0] ?? (/\bnull\b/.test(value) ? 'null' : null);
     if (!leak || (leak === 'null' && printsNull.includes(value))) return;
-    problems.push(`${what} ${JSON.stringify(value)} reads "${leak}" (commit ${commit})`);
+    problems.push(`${what} ${JSON.stringify(value)} reads "${leak}" (${where(seen)})`);
   };
-  for (const text of texts) judge(text.input ? 'the field' : 'the text', text.text, text.commit);
+  for (const text of texts) judge(text.input ? 'the field' : 'the text', text.text, text);
   for (const control of controls) {
-    if (control.label !== undefined) judge('the label of a control', control.label, control.commit);
+    if (control.label !== undefined) judge('the label of a control', control.label, control);
   }
   return problems;
 }
@@ -131,9 +136,7 @@ export function controlProblems(controls: ControlProps[]): string[] {
     const name = control.label?.trim()
       ? JSON.stringify(control.label)
       : `drawing ${JSON.stringify(drawn)}`;
-    problems.push(
-      `a ${control.type} ${name} has ${wanting.join(' and ')} (commit ${control.commit})`,
-    );
+    problems.push(`a ${control.type} ${name} has ${wanting.join(' and ')} (${where(control)})`);
   }
   return problems;
 }
@@ -186,7 +189,7 @@ export function landingProblems(
     ].join(', ');
     problems.push(
       `${text.input ? 'the field' : 'the text'} ${JSON.stringify(text.text)} lands on the ${side} ` +
-        `(${props}; commit ${text.commit}), not on the ${wanted}`,
+        `(${props}; ${where(text)}), not on the ${wanted}`,
     );
   }
   return problems;
@@ -273,4 +276,201 @@ export function keptOutProblems(start: string, files: string[], kept: string[]):
   if (ran.size === 0) return [];
   const list = [...ran].map(([name, count]) => `${name} (${count} modules)`).join(', ');
   return [`${start}: ${list} ran before the first screen committed, which needs none of it`];
+}
+
+/** What a step is, in a message: its kind and what it names. */
+function stepName(step: Step): string {
+  if ('tap' in step)
+    return `the tap on ${JSON.stringify('label' in step.tap ? step.tap.label : step.tap.text)}`;
+  if ('type' in step) return `typing in ${JSON.stringify(step.type.label)}`;
+  if ('back' in step) return 'the way back';
+  if ('page' in step) return `the page's ${step.page}`;
+  if ('scroll' in step) return 'a scroll';
+  return 'the start';
+}
+
+const GESTURES = ['tap', 'type', 'back', 'page', 'scroll'];
+const isGesture = (step: Step) => GESTURES.some((kind) => kind in step);
+
+/**
+ * Requests that went out more than once for one load: between two of the
+ * player's gestures (or from the start to the first), each address is asked
+ * for once, or as many times as `loads` says the screens then shown ask for
+ * it. A screen that asks again after every render, or two that ask for the
+ * same thing unawares, send more.
+ */
+export function requestProblems(
+  result: Pick<HostResult, 'requests'>,
+  steps: Step[],
+  loads: Record<string, number> = {},
+): string[] {
+  const problems: string[] = [];
+  // Each step's gesture: the last one at or before it.
+  const by: number[] = [];
+  let gesture = -1;
+  steps.forEach((step, index) => {
+    if (isGesture(step)) gesture = index;
+    by[index] = gesture;
+  });
+  const counts = new Map<string, number>();
+  for (const request of result.requests) {
+    const after = by[Math.min(request.step, steps.length - 1)] ?? -1;
+    const key = `${after}\n${request.method} ${request.url}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  for (const [key, count] of counts) {
+    const [after, route] = key.split('\n') as [string, string];
+    const path = route.replace(/^(\w+) \w+:\/\/[^/]+\/api/, '$1 ');
+    const allowed = loads[path] ?? 1;
+    if (count <= allowed) continue;
+    const what = Number(after) < 0 ? 'the start' : stepName(steps[Number(after)]!);
+    problems.push(
+      `${route} went out ${count} times after ${what}, where its screens load it ${allowed === 1 ? 'once' : `${allowed} times`}`,
+    );
+  }
+  return problems;
+}
+
+/**
+ * Interactions that commit too often: the steps of one `mark` together (a
+ * tap and the wait for what it brings) commit at most `bound` times. A
+ * render loop or an effect that sets state on every render commits without end.
+ */
+export function commitProblems(result: Pick<HostResult, 'steps'>, bound: number): string[] {
+  const marks = new Map<string, number>();
+  for (const done of result.steps) {
+    if (done.step.mark) marks.set(done.step.mark, (marks.get(done.step.mark) ?? 0) + done.commits);
+  }
+  return [...marks]
+    .filter(([, commits]) => commits > bound)
+    .map(([mark, commits]) => `"${mark}" committed ${commits} times, over the bound of ${bound}`);
+}
+
+/**
+ * Gestures after which the app does not settle: from one of the player's
+ * gestures to the next (or to the end), React commits at most `bound` times,
+ * the screen's loads answered and drawn. A render loop commits without end,
+ * whether or not a view changes.
+ */
+export function settleProblems(result: Pick<HostResult, 'steps'>, bound: number): string[] {
+  const problems: string[] = [];
+  let since: Step | null = null;
+  let renders = 0;
+  const close = () => {
+    if (renders > bound)
+      problems.push(
+        `${since ? stepName(since) : 'the start'} was followed by ${renders} renders before the next gesture, over the bound of ${bound}`,
+      );
+  };
+  for (const done of result.steps) {
+    if (isGesture(done.step)) {
+      close();
+      since = done.step;
+      renders = 0;
+    }
+    renders += done.renders;
+  }
+  close();
+  return problems;
+}
+
+/** Spinners that still turned once every answer was in. */
+export function spinnerProblems(result: Pick<HostResult, 'spinners'>, steps: Step[]): string[] {
+  return result.spinners.map(
+    (spinner) =>
+      `a spinner (${spinner.view}) still turns with every answer in, at step ${spinner.step + 1} ` +
+      `${steps[spinner.step] ? JSON.stringify(steps[spinner.step]) : '(the end)'} (commit ${spinner.commit})`,
+  );
+}
+
+/** Lists whose items repeat a key. */
+export function keyProblems(result: Pick<HostResult, 'duplicateKeys'>): string[] {
+  return result.duplicateKeys.map((fault) => `${fault.problem} (commit ${fault.commit})`);
+}
+
+/**
+ * Texts that keep the other language's direction: in a screen of one
+ * language, every text's layout direction and writing direction are that
+ * language's. A view that read the language once keeps the old one after a switch.
+ */
+export function directionProblems(texts: TextProps[]): string[] {
+  const problems: string[] = [];
+  for (const text of texts) {
+    const stale = [
+      text.direction !== text.screenDirection ? `a ${text.direction} layout` : '',
+      text.writingDirection !== undefined &&
+      text.writingDirection !== 'auto' &&
+      text.writingDirection !== text.screenDirection
+        ? `writing direction ${text.writingDirection}`
+        : '',
+    ].filter(Boolean);
+    if (!stale.length) continue;
+    problems.push(
+      `${text.input ? 'the field' : 'the text'} ${JSON.stringify(text.text)} keeps ${stale.join(' and ')} ` +
+        `in a ${text.screenDirection} screen (${where(text)})`,
+    );
+  }
+  return problems;
+}
+
+const persianDigit = /[\u06F0-\u06F9\u0660-\u0669]/;
+
+/**
+ * `text` with every piece of the server's data and every text of `kept` taken
+ * out; nothing of a text cut from the data (a name's first letters, its mark).
+ */
+function withoutData(text: string, data: string[], kept: string[]): string {
+  const trimmed = text.trim();
+  if (data.some((piece) => piece.includes(trimmed))) return '';
+  let rest = text;
+  for (const piece of [...kept, ...data].sort((a, b) => b.length - a.length)) {
+    if (piece && rest.includes(piece)) rest = rest.split(piece).join(' ');
+  }
+  return rest;
+}
+
+/**
+ * Texts the app composed with Persian digits: amounts, counts and figures are
+ * shown with ASCII digits in both languages. The server's data as it sent it,
+ * what the player typed, and the texts written with Persian digits (`kept`)
+ * are what they are.
+ */
+export function digitProblems(texts: TextProps[], data: string[], kept: string[]): string[] {
+  return texts
+    .filter((text) => !text.typed && persianDigit.test(withoutData(text.text, data, kept)))
+    .map((text) => `the text ${JSON.stringify(text.text)} shows Persian digits (${where(text)})`);
+}
+
+/**
+ * Persian in an English screen: every text there is English, but the
+ * server's data, what the player typed, and the texts kept in Persian in
+ * both languages (`kept`).
+ */
+export function englishProblems(texts: TextProps[], data: string[], kept: string[]): string[] {
+  return texts
+    .filter(
+      (text) =>
+        text.screenDirection === 'ltr' &&
+        !text.typed &&
+        persian.test(withoutData(text.text, data, kept)),
+    )
+    .map((text) => `the English screen shows ${JSON.stringify(text.text)} (${where(text)})`);
+}
+
+/** Every text in the scripted answers' JSON bodies: the server's data, which screens show as it is. */
+export function dataTexts(answers: Record<string, Answer | Answer[]>): string[] {
+  const found = new Set<string>();
+  const walk = (value: unknown) => {
+    if (typeof value === 'string') found.add(value);
+    else if (Array.isArray(value)) value.forEach(walk);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  for (const answer of Object.values(answers).flat()) {
+    try {
+      walk(JSON.parse(answer.body));
+    } catch {
+      // Not JSON: a page, shown as no text.
+    }
+  }
+  return [...found];
 }

@@ -11,17 +11,28 @@ import { sheba, startTestServer } from '../server/test-support';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
+  commitProblems,
   controlProblems,
+  dataTexts,
+  digitProblems,
+  directionProblems,
   engineProblems,
+  englishProblems,
+  keyProblems,
   keptOutProblems,
   landingProblems,
   leakProblems,
   moduleProblems,
   packageOf,
   reportProblems,
+  requestProblems,
+  settleProblems,
   setupProblems,
+  spinnerProblems,
   tokenProblems,
 } from './checks';
+import { faultSummary } from './summary';
+import { storeProblems } from './tier';
 import {
   bundleBytecode,
   bytecodeProblem,
@@ -30,7 +41,16 @@ import {
   findEngine,
   runEngine,
 } from './engine';
-import type { ControlProps, HostConfig, HostRequest, HostResult, TextProps } from './host/protocol';
+import {
+  type ControlProps,
+  type HostConfig,
+  type HostRequest,
+  type HostResult,
+  secureEntry,
+  type Step,
+  type TextProps,
+} from './host/protocol';
+import { SecureStorage } from './host/secure-store';
 import { sendsScroll } from './host/scroll';
 import { records } from './walks';
 
@@ -216,6 +236,9 @@ const emptyResult = (overrides: Partial<HostResult> = {}): HostResult => ({
   reports: [],
   virtualMs: 0,
   modules: 0,
+  store: {},
+  spinners: [],
+  duplicateKeys: [],
   ...overrides,
 });
 
@@ -226,6 +249,7 @@ describe("a run's other rules", () => {
     url,
     headers,
     via: 'ExpoFetchModule' as const,
+    step: 0,
     answered: true,
   });
 
@@ -405,6 +429,7 @@ describe('what a player reads, touches and sends', () => {
       headers,
       via: 'ExpoFetchModule',
       answered: true,
+      step: 0,
     });
     const bearer: [string, string] = ['Authorization', 'Bearer fresh'];
     const multipart: [string, string] = [
@@ -473,6 +498,195 @@ function shapeProblems(path: string, ours: unknown, theirs: unknown): string[] {
     return shapeProblems(`${path}.${key}`, a![key], b![key]);
   });
 }
+
+describe('what a walk costs, and what its screens show once settled', () => {
+  const api = 'https://api.quintrove.test/api';
+  const request = (path: string, step: number): HostRequest => ({
+    method: 'GET',
+    url: `${api}${path}`,
+    headers: [],
+    via: 'ExpoFetchModule',
+    answered: true,
+    step,
+  });
+  const steps: Step[] = [
+    { wait: ['sara'] },
+    { tap: { label: 'کیف پول' } },
+    { wait: ['125000'] },
+    { type: { label: 'مبلغ' }, text: '5' },
+    { wait: ['5'], field: 'مبلغ' },
+  ];
+  const cases: [string, HostRequest[], string[]][] = [
+    [
+      'each load asks once',
+      [request('/me', 0), request('/me', 0), request('/wallet', 1), request('/wallet', 3)],
+      [],
+    ],
+    [
+      'a screen that asks again after every render',
+      [request('/wallet', 1), request('/wallet', 2), request('/wallet', 3), request('/wallet', 4)],
+      [
+        `GET ${api}/wallet went out 2 times after the tap on "کیف پول", where its screens load it once`,
+        `GET ${api}/wallet went out 2 times after typing in "مبلغ", where its screens load it once`,
+      ],
+    ],
+    [
+      'the player asked three times at the start',
+      [request('/me', 0), request('/me', 0), request('/me', 0)],
+      [`GET ${api}/me went out 3 times after the start, where its screens load it 2 times`],
+    ],
+    ['a tap that loads again', [request('/wallet', 0), request('/wallet', 1)], []],
+  ];
+  for (const [name, requests, problems] of cases) {
+    test(`requests: ${name}`, () => {
+      assert.deepEqual(requestProblems({ requests }, steps, { 'GET /me': 2 }), problems);
+    });
+  }
+
+  test('an interaction over its bound of commits, marks counted over their steps', () => {
+    const done = (mark: string | undefined, commits: number) => ({
+      step: { wait: ['x'], ...(mark ? { mark } : {}) } as Step,
+      ok: true,
+      at: 0,
+      jsMs: 0,
+      commits,
+      renders: commits,
+    });
+    const result = {
+      steps: [done('open', 3), done('open', 3), done('switch', 9), done(undefined, 40)],
+    };
+    assert.deepEqual(commitProblems(result, 8), [
+      '"switch" committed 9 times, over the bound of 8',
+    ]);
+    assert.deepEqual(commitProblems(result, 9), []);
+  });
+
+  test('a gesture the app does not settle after', () => {
+    const done = (step: Step, renders: number) => ({
+      step,
+      ok: true,
+      at: 0,
+      jsMs: 0,
+      commits: 0,
+      renders,
+    });
+    const result = {
+      steps: [
+        done({ wait: ['a'] }, 4),
+        done({ tap: { label: 'Alerts' } }, 1),
+        done({ wait: ['b'] }, 3),
+        done({ back: true }, 0),
+        done({ wait: ['c'] }, 30),
+      ],
+    };
+    assert.deepEqual(settleProblems(result, 12), [
+      'the way back was followed by 30 renders before the next gesture, over the bound of 12',
+    ]);
+    assert.deepEqual(settleProblems(result, 30), []);
+  });
+
+  test('a spinner left turning, and a list that repeats a key', () => {
+    assert.deepEqual(
+      spinnerProblems({ spinners: [{ step: 2, commit: 7, view: 'AndroidProgressBar' }] }, steps),
+      [
+        'a spinner (AndroidProgressBar) still turns with every answer in, at step 3 {"wait":["125000"]} (commit 7)',
+      ],
+    );
+    assert.deepEqual(
+      keyProblems({ duplicateKeys: [{ commit: 3, problem: 'Board lists the key "7" twice' }] }),
+      ['Board lists the key "7" twice (commit 3)'],
+    );
+  });
+
+  const text = (value: string, props: Partial<TextProps> = {}): TextProps => ({
+    text: value,
+    input: false,
+    direction: 'ltr',
+    screenDirection: 'ltr',
+    commit: 1,
+    ...props,
+  });
+  const directions: [string, TextProps, number][] = [
+    ['a text of the screen', text('Wallet', { writingDirection: 'ltr' }), 0],
+    ['a view that kept the old direction', text('Wallet', { direction: 'rtl' }), 1],
+    ['a text that kept its writing direction', text('Wallet', { writingDirection: 'rtl' }), 1],
+    [
+      'a Persian screen',
+      text('کیف پول', { direction: 'rtl', screenDirection: 'rtl', writingDirection: 'rtl' }),
+      0,
+    ],
+  ];
+  for (const [name, one, count] of directions) {
+    test(`direction: ${name}`, () => assert.equal(directionProblems([one]).length, count));
+  }
+
+  const data = ['فیفا', 'بیو حداکثر ۱۶۰ نویسه است', 'جام بهار'];
+  const kept = ['چلنج ۱v۱', 'صفحه حکم باز نشد'];
+  const shown: [string, TextProps, boolean, boolean][] = [
+    // text, Persian digits fault, English screen fault
+    ['a figure in ASCII', text('Level 2'), false, false],
+    ['a figure in Persian digits', text('سطح ۲', { screenDirection: 'rtl' }), true, false],
+    ['the server message with its digits', text('بیو حداکثر ۱۶۰ نویسه است'), false, false],
+    ['a text of the kept ones', text('چلنج ۱v۱', { screenDirection: 'rtl' }), false, false],
+    ['a notice left in Persian', text('درگاه باز شد'), false, true],
+    ['a game name from the data', text('فیفا · 2/8 · OPEN'), false, false],
+    ['a mark cut from a name', text('فی'), false, false],
+    ['typed by the player', text('۱۲۳ سلام', { typed: true, input: true }), false, false],
+    ['a count in Persian digits beside data', text('جام بهار · ۲/۸'), true, true],
+  ];
+  for (const [name, one, digits, english] of shown) {
+    test(`digits and English screens: ${name}`, () => {
+      assert.equal(digitProblems([one], data, kept).length, digits ? 1 : 0);
+      assert.equal(englishProblems([one], data, kept).length, english ? 1 : 0);
+    });
+  }
+
+  test("the data are the texts of the answers' JSON bodies", () => {
+    const answer = (body: string) => ({ status: 200, body });
+    assert.deepEqual(
+      dataTexts({
+        'GET /a': answer('{"title":"جام","game":{"nameFa":"فیفا"},"n":3}'),
+        'GET /b': [answer('["x"]'), answer('<html>')],
+      }).sort(),
+      ['x', 'جام', 'فیفا'],
+    );
+  });
+
+  test('secure storage at the end is what the scenario says', () => {
+    assert.deepEqual(storeProblems({ a: '1' }, { a: '1' }), []);
+    assert.deepEqual(storeProblems({}, { 'quintrove-quintrove_token': 't' }), [
+      'secure storage holds nothing at the end, not quintrove-quintrove_token=t',
+    ]);
+  });
+});
+
+describe('a run with many faults, told short', () => {
+  const cut = (walk: string, commit: number, device: string, x: number) =>
+    `engine: layout, ${walk}: Shell (خانه), commit ${commit}, ${device}, text size 2.0: the text "Quintrove" at (${x}, 32) 62×31.5 is cut with an ellipsis: it needs 2 lines (frames: /tmp/f-${commit}.json)`;
+  test('each kind of fault once, with its repeats, and where the whole list is', () => {
+    const problems = [
+      cut('the five tabs', 3, '320×568 dp', 196),
+      cut('the wallet (fa)', 9, '320×568 dp', 193),
+      cut('the wallet (en)', 4, '360×640 dp', 62),
+      'engine: android, sign-in (fa): a RCTView drawing "" has no accessibility label (on Login, commit 2)',
+    ];
+    assert.deepEqual(faultSummary(problems, '.phone/engine/problems.txt'), [
+      `${problems[0]} (and 2 more like it)`,
+      problems[3],
+      '4 faults of 2 kinds in all: .phone/engine/problems.txt',
+    ]);
+  });
+
+  test('past the limit, the kinds left untold are counted', () => {
+    const problems = Array.from(
+      { length: 30 },
+      (_, n) => `engine: android, walk: fault number ${String.fromCharCode(97 + (n % 26))}${n}`,
+    );
+    const lines = faultSummary(problems, 'f', 20);
+    assert.equal(lines.length, 22);
+    assert.equal(lines[20], '… and 10 more kinds of fault');
+  });
+});
 
 describe("the scripted answers keep the reference server's shapes", () => {
   test('a shape differs by a key, or by a kind of value', () => {
@@ -631,9 +845,9 @@ const typing = `
 var ui = nativeFabricUIManager;
 var fetchModule = expo.modules.ExpoFetchModule;
 var tag = 100;
-function draw(rootTag, line) {
+function draw(rootTag, line, typed) {
   var root = ui.createNode(3, 'RCTView', rootTag, {}, {});
-  var field = ui.createNode(5, 'AndroidTextInput', rootTag, { accessibilityLabel: 'موبایل' }, 'field');
+  var field = ui.createNode(5, 'AndroidTextInput', rootTag, { accessibilityLabel: 'موبایل', text: typed || '' }, 'field');
   var text = ui.createNode(tag++, 'RCTText', rootTag, {}, {});
   ui.appendChild(text, ui.createNode(tag++, 'RCTRawText', rootTag, { text: line }, {}));
   ui.appendChild(root, field);
@@ -651,7 +865,7 @@ globalThis.RN$AppRegistry = {
       new fetchModule.NativeRequest(response)
         .start('http://localhost:8080/api/auth/otp/request', { method: 'POST', headers: [] }, body)
         .then(function () { return response.text(); })
-        .then(function (answer) { draw(params.rootTag, answer + ' #' + payload.eventCount); });
+        .then(function (answer) { draw(params.rootTag, answer + ' #' + payload.eventCount, payload.text); });
     });
     draw(params.rootTag, 'ready');
   },
@@ -788,6 +1002,110 @@ describe('fixture bundles on the engine', () => {
       ]);
     },
   );
+  test(
+    'a wait is met by what the app drew, never by the text typed in a field unless it names the field',
+    { skip },
+    async () => {
+      const route = 'POST http://localhost:8080/api/auth/otp/request';
+      const play = (steps: Step[]) =>
+        runEngine(engine!, host, compile('fixture-typing', typing), {
+          platform: 'android',
+          secureStore: {},
+          answers: { [route]: { status: 200, body: 'sent', delay: 5 } },
+          steps: [{ wait: ['ready'] }, { type: { label: 'موبایل' }, text: '0912' }, ...steps],
+        });
+      const outcome = async (steps: Step[]) =>
+        ((await play(steps)).result ?? emptyResult()).steps.map((step) => step.detail ?? 'ok');
+      // The field holds the number once the app draws the answer.
+      assert.deepEqual(await outcome([{ wait: ['0912'], field: 'موبایل' }]), ['ok', 'ok', 'ok']);
+      assert.deepEqual(await outcome([{ wait: ['0912'] }]), [
+        'ok',
+        'ok',
+        'never committed: "0912" ("0912" only in a field, which a wait does not count)',
+      ]);
+      assert.deepEqual(
+        await outcome([{ wait: ['0912'], field: 'کد' }]).then((d) => d[2]),
+        'never committed: "0912" ("0912" only in a field, which a wait does not count)',
+      );
+      // A text still in a field is not gone.
+      assert.match(
+        (await outcome([{ wait: ['sent #1'] }, { gone: ['0912'] }]))[3]!,
+        /^still on screen: "0912"/,
+      );
+    },
+  );
+});
+
+describe('what the host notes of a settled screen', () => {
+  const engine = findEngine();
+  const skip = engine ? false : 'no phone engine here (the tier itself says so loudly)';
+  let host = '';
+  before(async () => {
+    if (engine) host = await buildHost(join(scratch, 'settled-host'));
+  });
+
+  test(
+    "a spinner still turning once the answer is in, and a list's repeated key from its fibers",
+    { skip },
+    async () => {
+      const route = 'GET http://localhost:8080/api/me';
+      const run = await runEngine(engine!, host, compile('fixture-settled', settled), {
+        platform: 'android',
+        secureStore: {},
+        answers: { [route]: { status: 200, body: '{}', delay: 50 } },
+        steps: [{ wait: ['answered'] }, { settle: 100 }],
+      });
+      const result = run.result ?? emptyResult();
+      assert.deepEqual(engineProblems(run), []);
+      // While the request was under way the spinner was no fault; after it, the one left is.
+      assert.deepEqual(
+        result.spinners.map((spinner) => spinner.view),
+        ['AndroidProgressBar "left turning"'],
+      );
+      assert.deepEqual(
+        result.duplicateKeys.map((fault) => fault.problem),
+        ['Board lists the key "7" twice'],
+      );
+    },
+  );
+});
+
+describe('secure storage as the native code keeps it', () => {
+  const options = { keychainService: 'quintrove' };
+  for (const [platform, own, fallback] of [
+    ['android', 'quintrove-quintrove_token', 'key_v1-quintrove_token'],
+    ['ios', 'quintrove:no-auth/quintrove_token', 'app:no-auth/quintrove_token'],
+  ] as const)
+    test(`${platform}: entries by service and key`, () => {
+      assert.equal(secureEntry(platform, 'quintrove_token', 'quintrove'), own);
+      assert.equal(secureEntry(platform, 'quintrove_token'), fallback);
+      const store = new SecureStorage(platform, { secureStore: { [fallback]: 'default' } });
+      // Another service sees nothing of the default one's entry.
+      assert.equal(store.get('quintrove_token', options), null);
+      assert.equal(store.get('quintrove_token', undefined), 'default');
+      store.set('quintrove_token', 'tok', options);
+      assert.deepEqual(store.contents(), { [fallback]: 'default', [own]: 'tok' });
+      store.delete('quintrove_token', undefined);
+      assert.deepEqual(store.contents(), { [own]: 'tok' });
+    });
+
+  test('iOS still reads an item of the plain service, and a write removes it', () => {
+    const store = new SecureStorage('ios', { secureStore: { 'app/quintrove_token': 'legacy' } });
+    assert.equal(store.get('quintrove_token', undefined), 'legacy');
+    store.set('quintrove_token', 'tok', undefined);
+    assert.deepEqual(store.contents(), { 'app:no-auth/quintrove_token': 'tok' });
+  });
+
+  test('an entry named in the faults throws on that operation only', () => {
+    const entry = 'key_v1-quintrove_token';
+    const store = new SecureStorage('android', {
+      secureStore: { [entry]: 'old' },
+      secureStoreFaults: { read: [entry] },
+    });
+    assert.throws(() => store.get('quintrove_token', undefined), /Could not decrypt/);
+    store.delete('quintrove_token', undefined);
+    assert.deepEqual(store.contents(), {});
+  });
 });
 
 describe("a scroll view's events, as each platform's native view sends them", () => {
@@ -820,3 +1138,42 @@ describe("a scroll view's events, as each platform's native view sends them", ()
     });
   }
 });
+
+// A screen that loads: a spinner while its request is under way, then the
+// answer drawn beside a spinner left turning, and a list of items whose fibers
+// (the instance handles React hands Fabric) repeat a key.
+const settled = `
+var ui = nativeFabricUIManager;
+var fetchModule = expo.modules.ExpoFetchModule;
+function Board() {}
+var root = { tag: 3, key: null, return: null, child: null, sibling: null, type: null, stateNode: {} };
+root.stateNode.current = root;
+var board = { tag: 0, key: null, return: root, child: null, sibling: null, type: Board };
+root.child = board;
+var one = { tag: 5, key: '7', return: board, child: null, sibling: null, type: 'View' };
+var two = { tag: 5, key: '7', return: board, child: null, sibling: null, type: 'View' };
+board.child = one;
+one.sibling = two;
+function draw(rootTag, texts, spinner) {
+  var view = ui.createNode(3, 'RCTView', rootTag, {}, one);
+  texts.forEach(function (line, index) {
+    var text = ui.createNode(10 + index * 2, 'RCTText', rootTag, {}, two);
+    ui.appendChild(text, ui.createNode(11 + index * 2, 'RCTRawText', rootTag, { text: line }, two));
+    ui.appendChild(view, text);
+  });
+  ui.appendChild(view, ui.createNode(9, 'AndroidProgressBar', rootTag, { animating: true, testID: spinner }, two));
+  var set = ui.createChildSet();
+  ui.appendChildToSet(set, view);
+  ui.completeRoot(rootTag, set);
+}
+globalThis.RN$AppRegistry = {
+  runApplication: function (key, params) {
+    draw(params.rootTag, ['loading'], 'loading');
+    var response = new fetchModule.NativeResponse();
+    new fetchModule.NativeRequest(response)
+      .start('http://localhost:8080/api/me', { method: 'GET', headers: [] }, null)
+      .then(function () { return response.text(); })
+      .then(function () { draw(params.rootTag, ['answered'], 'left turning'); });
+  },
+};
+`;

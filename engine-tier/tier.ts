@@ -21,7 +21,16 @@ import {
 import {
   type Absent,
   budgetProblems,
+  commitProblems,
   controlProblems,
+  dataTexts,
+  digitProblems,
+  directionProblems,
+  englishProblems,
+  keyProblems,
+  requestProblems,
+  settleProblems,
+  spinnerProblems,
   engineProblems,
   keptOutProblems,
   landingProblems,
@@ -32,7 +41,7 @@ import {
   stepProblems,
   tokenProblems,
 } from './checks';
-import type { Phone } from './host/protocol';
+import type { HostConfig, Phone } from './host/protocol';
 import { layoutTier } from './layout/tier';
 import {
   apiBase,
@@ -89,11 +98,58 @@ export type TierOutcome =
       ms: number;
     };
 
-type Played = { platform: Phone; scenario: Scenario; run: EngineRun };
+type Played = { platform: Phone; scenario: Scenario; config: HostConfig; run: EngineRun };
+
+/**
+ * Texts written with Persian digits, which the app shows as they are: the
+ * withdrawal's Sheba check and the challenge form's segment and duration.
+ */
+const PERSIAN_DIGITS = ['شبا باید با IR و ۲۴ رقم باشد', 'چلنج ۱v۱', '۳۰ دقیقه'];
+
+/** Texts the same in both languages, in Persian: Hokm's title and its failure line. */
+const KEPT_IN_PERSIAN = ['حکم', 'صفحه حکم باز نشد'];
+
+/** Addresses two screens shown at once load each: the player, by the shell's header and the dashboard. */
+const LOADED_TWICE: Record<string, number> = { 'GET /me': 2 };
+
+/** Commits one interaction may make: a tap, the answers it brings and their redraws. */
+const COMMITS_PER_INTERACTION = 8;
+
+/** React's commits from one gesture to the next, the screen's loads answered and drawn (7 at most today). */
+const RENDERS_PER_GESTURE = 12;
+
+/** The start after a scenario's run, on what secure storage held at its end. */
+function restarted(scenario: Scenario, store: Record<string, string>): Scenario {
+  const { restart, stores, storage, signsIn, ...rest } = scenario;
+  void stores;
+  void storage;
+  void signsIn;
+  return {
+    ...rest,
+    name: `${scenario.name}, then started again`,
+    token: Object.values(store)[0] ?? null,
+    steps: restart ?? [],
+  };
+}
+
+/** Secure storage at the end of a run that is not what the scenario says it must hold. */
+export function storeProblems(
+  held: Record<string, string>,
+  wanted: Record<string, string>,
+): string[] {
+  const entries = (record: Record<string, string>) =>
+    Object.keys(record)
+      .sort()
+      .map((key) => `${key}=${record[key]}`)
+      .join(', ') || 'nothing';
+  return entries(held) === entries(wanted)
+    ? []
+    : [`secure storage holds ${entries(held)} at the end, not ${entries(wanted)}`];
+}
 
 /** The problems of one scenario's run on one platform. */
 function judge(
-  { platform, scenario, run }: Played,
+  { platform, scenario, config, run }: Played,
   symbolicate: (stack: string) => string,
 ): { problems: string[]; line: string } {
   const problems = engineProblems(run);
@@ -103,15 +159,23 @@ function judge(
       ...stepProblems(result),
       ...reportProblems(result, symbolicate),
       ...moduleProblems(result, absent[platform]),
-      ...tokenProblems(
-        result,
-        scenario.signsIn ?? scenario.token,
-        apiBase,
-        scenario.signsIn ? SIGN_IN_PATHS : [],
-      ),
+      // Sign-in's own requests go before there is a token, and after signing out.
+      ...tokenProblems(result, scenario.signsIn ?? scenario.token, apiBase, SIGN_IN_PATHS),
       ...landingProblems(result.texts, platform, scenario.endAligned),
       ...leakProblems(result.texts, result.controls, scenario.printsNull),
       ...controlProblems(result.controls),
+      ...(scenario.stores ? storeProblems(result.store, scenario.stores(platform)) : []),
+      ...requestProblems(result, config.steps, LOADED_TWICE),
+      ...commitProblems(result, COMMITS_PER_INTERACTION),
+      ...settleProblems(result, RENDERS_PER_GESTURE),
+      ...spinnerProblems(result, config.steps),
+      ...keyProblems(result),
+      ...directionProblems(result.texts),
+    );
+    const data = dataTexts(config.answers);
+    problems.push(
+      ...digitProblems(result.texts, data, PERSIAN_DIGITS),
+      ...englishProblems(result.texts, data, KEPT_IN_PERSIAN),
     );
   }
   const summary = result
@@ -210,19 +274,27 @@ export async function engineTier(
       })),
     ),
   );
-  const played: Played[] = await Promise.all(
-    [...bundles].flatMap(([platform, bundle]) =>
-      scenarios.map(async (scenario) => ({
-        platform,
-        scenario,
-        // The Android runs keep their committed trees for the layout pass.
-        run: await runEngine(engine, host, bundle.hbc, {
-          ...hostConfig(scenario, platform),
-          trees: platform === 'android',
+  // The Android runs keep their committed trees for the layout pass. A
+  // scenario that restarts is played again on the secure storage it left.
+  const played: Played[] = (
+    await Promise.all(
+      [...bundles].flatMap(([platform, bundle]) =>
+        scenarios.map(async (scenario): Promise<Played[]> => {
+          const trees = platform === 'android';
+          const config = { ...hostConfig(scenario, platform), trees };
+          const run = await runEngine(engine, host, bundle.hbc, config);
+          const store = run.result?.store;
+          if (!scenario.restart || !store) return [{ platform, scenario, config, run }];
+          const next = { ...hostConfig(scenario, platform, store), trees };
+          const again = await runEngine(engine, host, bundle.hbc, next);
+          return [
+            { platform, scenario, config, run },
+            { platform, scenario: restarted(scenario, store), config: next, run: again },
+          ];
         }),
-      })),
-    ),
-  );
+      ),
+    )
+  ).flat();
   const maps = new Map(
     [...bundles].map(([platform, bundle]) => {
       const stacks = played
@@ -237,9 +309,9 @@ export async function engineTier(
   await Promise.all(
     played.map(async (one, index) => {
       if (!runs[index]!.problems.length) return;
-      const config = { ...hostConfig(one.scenario, one.platform), trees: true };
+      const config = { ...one.config, trees: true };
       const again = await runEngine(engine, host, bundles.get(one.platform)!.hbc, config);
-      const file = join(work, `${one.platform}-${scenarios.indexOf(one.scenario) + 1}.json`);
+      const file = join(work, `${one.platform}-${index + 1}.json`);
       writeFileSync(file, JSON.stringify(again.result ?? { stderr: again.stderr }, null, 1));
       runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
     }),

@@ -4,8 +4,8 @@
 // the weight of their fonts. The three run side by side. Then both exports run
 // as shipped on the phone's JavaScript engine (engine-tier/tier.ts); without
 // the engine that tier says so loudly and is skipped, and in CI that fails.
-import { readdirSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import {
   bundleSources,
@@ -16,6 +16,7 @@ import {
   webTwin,
   type Phone,
 } from './phone/export';
+import { faultSummary } from '../engine-tier/summary';
 import { engineTier } from '../engine-tier/tier';
 import { prebuildCheck } from './phone/prebuild';
 
@@ -86,7 +87,11 @@ async function main(): Promise<void> {
   }
 
   if (problems.length) {
-    for (const problem of problems) process.stderr.write(`phone: FAIL ${problem}\n`);
+    // The whole list in a file, and each kind of fault told once.
+    const file = join(root, '.phone', 'engine', 'problems.txt');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, `${problems.join('\n')}\n`);
+    for (const line of faultSummary(problems, file)) process.stderr.write(`phone: FAIL ${line}\n`);
     process.exit(1);
   }
   log(

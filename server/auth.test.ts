@@ -194,7 +194,9 @@ describe('sign-in settings', () => {
     const texts: { to: string; text: string }[] = [];
     const sms = createServer((req, res) => {
       let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      // Decoded as a whole stream: a character is never cut between two chunks.
+      req.setEncoding('utf8');
+      req.on('data', (chunk: string) => (body += chunk));
       req.on('end', () => {
         texts.push(JSON.parse(body) as { to: string; text: string });
         res.end('{}');

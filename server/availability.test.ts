@@ -443,9 +443,10 @@ describe('another process holding the write lock', () => {
     );
     const ended = new Promise((resolve) => holder.on('close', resolve));
     let said = '';
+    holder.stdout.setEncoding('utf8');
     await new Promise<void>((resolve) =>
-      holder.stdout.on('data', (chunk: Buffer) => {
-        said += chunk.toString();
+      holder.stdout.on('data', (chunk: string) => {
+        said += chunk;
         if (said.includes('locked')) resolve();
       }),
     );

@@ -312,7 +312,8 @@ describe('a body that keeps coming', () => {
     const { hostname, port } = new URL(server.url);
     const socket = connect(Number(port), hostname);
     let text = '';
-    socket.on('data', (c: Buffer) => (text += c.toString()));
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (text += c));
     socket.on('error', () => {});
     const closed = new Promise((resolve) => socket.on('close', resolve));
     socket.write('GET /api/auth/options HTTP/1.1\r\nHost: x\r\n');

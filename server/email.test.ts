@@ -150,7 +150,8 @@ describe('e-mail addresses given in the profile', () => {
     const mails: { to: string; subject: string; text: string }[] = [];
     const hook = createServer((request, response) => {
       let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
       request.on('end', () => {
         mails.push(JSON.parse(body));
         response.end('{}');
@@ -202,7 +203,8 @@ describe('a mail the mail service refuses', () => {
     let failing = true;
     const hook = createServer((request, response) => {
       let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
       request.on('end', () => {
         received.push(JSON.parse(body));
         response.statusCode = failing ? 500 : 200;

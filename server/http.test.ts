@@ -144,7 +144,8 @@ describe('the wire', () => {
             new Error(`${method} ${path}: still open after 2 s, answered ${got.split('\r\n')[0]}`),
           );
         }, 2_000);
-        socket.on('data', (chunk: Buffer) => (got += chunk.toString()));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (got += chunk));
         socket.on('close', () => {
           clearTimeout(timer);
           resolve({ head: got.split('\r\n\r\n')[0]! });

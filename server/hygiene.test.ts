@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
+import { createServer } from 'node:net';
 import { userInfo } from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
@@ -406,49 +406,63 @@ describe('ports from the environment', () => {
     }
   });
 
-  it('starts the test server on the port it names, and on the next of the range when one is taken', async () => {
-    const taken = createServer();
-    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
-    const port = (taken.address() as { port: number }).port;
+  it('starts the test server on the port QUINTROVE_PORTS names, and nowhere else', async () => {
+    // A port held by another server: named alone, the test server cannot start.
+    const held = createServer();
+    await new Promise<void>((done) => held.listen(0, '127.0.0.1', done));
+    const port = (held.address() as { port: number }).port;
     const before = process.env.QUINTROVE_PORTS;
-    process.env.QUINTROVE_PORTS = `${port}-${port + 1}`;
+    process.env.QUINTROVE_PORTS = String(port);
     try {
-      const server = await startTestServer();
-      assert.equal(new URL(server.url).port, String(port + 1));
-      await server.close();
+      await assert.rejects(startTestServer(), { code: 'EADDRINUSE' });
     } finally {
       if (before === undefined) delete process.env.QUINTROVE_PORTS;
       else process.env.QUINTROVE_PORTS = before;
-      taken.close();
+      held.close();
     }
+  });
+
+  // The choice among a range's ports, with ports taken and freed as the test
+  // says (no real socket: whether a real port is free is up to the machine).
+  function ports(taken: number[]) {
+    const busy = new Set(taken);
+    const tried: number[] = [];
+    const start = async (port: number) => {
+      tried.push(port);
+      if (busy.has(port)) throw Object.assign(new Error('taken'), { code: 'EADDRINUSE' });
+      busy.add(port);
+      return port;
+    };
+    return { busy, tried, start };
+  }
+
+  it('takes the next port of the range when one is taken, and fails when all are', async () => {
+    const range = [41001, 41002, 41003];
+    for (const taken of [[41001], [41002], [41001, 41003]]) {
+      const { start } = ports(taken);
+      const got = await onFreePort(start, range);
+      assert.ok(range.includes(got) && !taken.includes(got), `${got} with ${taken} taken`);
+    }
+    const { start } = ports(range);
+    await assert.rejects(onFreePort(start, range), { code: 'EADDRINUSE' });
+    // Another failure than a taken port is no reason to try the next.
+    await assert.rejects(
+      onFreePort(async () => Promise.reject(new Error('no such host')), range),
+      /no such host/,
+    );
   });
 
   it('takes a port this process listened on before only when no other is free', async () => {
     // fetch keeps idle connections by origin: one left from a closed server on a port would be
     // taken for the next server there and fail with "other side closed".
-    const listen = (port: number) =>
-      new Promise<Server>((resolve, reject) => {
-        const server = createServer();
-        server.once('error', reject);
-        // Unreferenced, so that a failed check does not keep the test process waiting.
-        server.listen(port, '127.0.0.1', () => resolve(server.unref()));
-      });
-    const close = (server: Server) => new Promise<void>((done) => server.close(() => done()));
-    const portOf = (server: Server) => (server.address() as { port: number }).port;
-    // Twice, since where a server starts in the range turns with each start.
-    for (let round = 0; round < 2; round++) {
-      const [a, b] = await Promise.all([listen(0), listen(0)]);
-      const range = [portOf(a), portOf(b)];
-      await close(b);
-      const first = await onFreePort(listen, range);
-      assert.equal(portOf(first), range[1]);
-      await close(first);
-      await close(a);
-      const second = await onFreePort(listen, range);
-      assert.equal(portOf(second), range[0], "the next server took the closed one's port");
-      await close(second);
-      // One more start between the rounds, so that the second starts from the other end.
-      await close(await onFreePort(listen, [0]));
-    }
+    const range = [42001, 42002];
+    const { busy, start } = ports([]);
+    const first = await onFreePort(start, range);
+    busy.delete(first);
+    const second = await onFreePort(start, range);
+    assert.notEqual(second, first, "the next server took the closed one's port");
+    // With the other port taken, the one listened on before is the only choice.
+    busy.delete(first);
+    assert.equal(await onFreePort(start, range), first);
   });
 });

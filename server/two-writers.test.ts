@@ -16,11 +16,14 @@ function child(args: string[], env: Record<string, string> = {}) {
   let stdout = '';
   let stderr = '';
   const waiting: (() => void)[] = [];
-  proc.stdout.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
+  // Decoded as whole streams: a character is never cut between two chunks.
+  proc.stdout.setEncoding('utf8');
+  proc.stderr.setEncoding('utf8');
+  proc.stdout.on('data', (chunk: string) => {
+    stdout += chunk;
     waiting.forEach((check) => check());
   });
-  proc.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  proc.stderr.on('data', (chunk: string) => (stderr += chunk));
   const printed = (text: string) =>
     new Promise<void>((resolve, reject) => {
       const check = () => {

@@ -14,8 +14,14 @@ export function guardToken(page: Page): { leaks: () => Promise<string[]> } {
 
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(String(error)));
+  // A request still under way when the test ends never gets its full headers:
+  // the ones the page set (Authorization among them) stand in, and no
+  // rejection is left unhandled to fail the test after it passed.
   page.on('request', (request) =>
-    requests.push({ url: request.url(), headers: request.allHeaders() }),
+    requests.push({
+      url: request.url(),
+      headers: request.allHeaders().catch(() => request.headers()),
+    }),
   );
   page.on('response', (response) => {
     if (!/\/api\/auth\//.test(response.url())) return;
@@ -44,7 +50,7 @@ export function guardToken(page: Page): { leaks: () => Promise<string[]> } {
         for (const request of requests) {
           if (request.url.includes(token)) found.push(`address: ${request.url}`);
           if (new URL(request.url).pathname.startsWith('/api/')) continue;
-          const headers = await request.headers.catch(() => ({}));
+          const headers = await request.headers;
           if (JSON.stringify(headers).includes(token)) found.push(`page request: ${request.url}`);
         }
       }

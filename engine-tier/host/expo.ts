@@ -3,96 +3,17 @@
 // SharedRef, and `modules`, each module created when first asked for), with the
 // modules this app's start and screens ask for.
 
+import {
+  EventEmitter,
+  NativeModule,
+  nativeModule,
+  onListenerError,
+  SharedObject,
+  SharedRef,
+} from './expo-core';
 import { type Host } from './host';
 import { fetchModule } from './network';
-
-type Listener = (...args: unknown[]) => void;
-
-/** Listeners live beside the object, as the native state does, so subclasses see none of them. */
-const listenersOf = new WeakMap<object, Map<string, Listener[]>>();
-
-export class EventEmitter {
-  addListener(event: string, listener: Listener): { remove(): void } {
-    let map = listenersOf.get(this);
-    if (!map) listenersOf.set(this, (map = new Map()));
-    const list = map.get(event) ?? [];
-    map.set(event, [...list, listener]);
-    if (list.length === 0) this.observing('startObserving', event);
-    let removed = false;
-    return {
-      remove: () => {
-        if (removed) return;
-        removed = true;
-        this.removeListener(event, listener);
-      },
-    };
-  }
-
-  removeListener(event: string, listener: Listener): void {
-    const map = listenersOf.get(this);
-    const list = map?.get(event);
-    if (!map || !list?.length) return;
-    const rest = list.filter((one) => one !== listener);
-    map.set(event, rest);
-    if (rest.length === 0) this.observing('stopObserving', event);
-  }
-
-  removeAllListeners(event: string): void {
-    const map = listenersOf.get(this);
-    if (!map?.get(event)?.length) return;
-    map.set(event, []);
-    this.observing('stopObserving', event);
-  }
-
-  emit(event: string, ...args: unknown[]): void {
-    // A copy: listeners may come and go while they are called. A throwing
-    // listener does not stop the others; the native side reports it.
-    for (const listener of [...(listenersOf.get(this)?.get(event) ?? [])]) {
-      try {
-        listener.apply(this, args);
-      } catch (error) {
-        reportListenerError(error);
-      }
-    }
-  }
-
-  listenerCount(event: string): number {
-    return listenersOf.get(this)?.get(event)?.length ?? 0;
-  }
-
-  private observing(hook: 'startObserving' | 'stopObserving', event: string): void {
-    const self = this as unknown as Record<string, unknown>;
-    const expoHook =
-      hook === 'startObserving'
-        ? '__expo_onStartListeningToEvent'
-        : '__expo_onStopListeningToEvent';
-    for (const name of [expoHook, hook]) {
-      const fn = self[name];
-      if (typeof fn === 'function') fn.call(this, event);
-    }
-  }
-}
-
-let reportListenerError: (error: unknown) => void = () => {};
-
-export class NativeModule extends EventEmitter {}
-
-let sharedObjectIds = 1;
-
-export class SharedObject extends EventEmitter {
-  readonly __expo_shared_object_id__ = sharedObjectIds++;
-  release(): void {}
-}
-
-export class SharedRef extends SharedObject {}
-
-/** A module object as Expo hands it out: an instance of NativeModule with its functions and constants. */
-export function nativeModule(name: string, members: Record<string, unknown>): NativeModule {
-  const module = new NativeModule();
-  Object.assign(module, members);
-  Object.defineProperty(module, '__expo_module_name__', { value: name });
-  return module;
-}
+import { SecureStorage } from './secure-store';
 
 type ExpoModuleFactory = (host: Host) => NativeModule;
 
@@ -105,7 +26,8 @@ const VIEWS: Record<'android' | 'ios', Record<string, string[]>> = {
 };
 
 function expoModules(host: Host): Record<string, ExpoModuleFactory> {
-  const store = new Map<string, string>(Object.entries(host.config.secureStore));
+  const store = host.secureStorage;
+  type Options = Parameters<SecureStorage['get']>[1];
   const loadedFonts: string[] = [];
   return {
     ExpoFetchModule: fetchModule,
@@ -143,23 +65,33 @@ function expoModules(host: Host): Record<string, ExpoModuleFactory> {
         ALWAYS_THIS_DEVICE_ONLY: 4,
         WHEN_UNLOCKED: 5,
         WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
-        getValueWithKeyAsync: (key: string) => {
+        getValueWithKeyAsync: (key: string, options: Options) => {
           const readMs = host.config.secureStoreReadMs;
-          if (readMs === undefined) return host.answer(() => store.get(key) ?? null);
-          return new Promise<string | null>((resolve) =>
+          if (readMs === undefined) return host.answer(() => store.get(key, options));
+          host.inFlight += 1;
+          return new Promise<string | null>((resolve, reject) =>
             host.loop.setTimer(
-              () => resolve(store.get(key) ?? null),
+              () => {
+                host.inFlight -= 1;
+                try {
+                  resolve(store.get(key, options));
+                } catch (error) {
+                  reject(error);
+                }
+              },
               readMs,
               false,
               'secure store',
             ),
           );
         },
-        setValueWithKeyAsync: (value: string, key: string) =>
-          host.answer(() => void store.set(key, value)),
-        deleteValueWithKeyAsync: (key: string) => host.answer(() => void store.delete(key)),
-        getValueWithKeySync: (key: string) => store.get(key) ?? null,
-        setValueWithKeySync: (value: string, key: string) => void store.set(key, value),
+        setValueWithKeyAsync: (value: string, key: string, options: Options) =>
+          host.answer(() => store.set(key, value, options)),
+        deleteValueWithKeyAsync: (key: string, options: Options) =>
+          host.answer(() => store.delete(key, options)),
+        getValueWithKeySync: (key: string, options: Options) => store.get(key, options),
+        setValueWithKeySync: (value: string, key: string, options: Options) =>
+          store.set(key, value, options),
         canUseBiometricAuthentication: () => false,
       }),
     ExpoAsset: () =>
@@ -228,7 +160,7 @@ function pickedPhoto(host: Host, base64: boolean) {
 
 /** Installs `globalThis.expo`. */
 export function installExpo(host: Host, target: Record<string, unknown>): void {
-  reportListenerError = (error) => host.reportError('task threw', error);
+  onListenerError((error) => host.reportError('task threw', error));
   const factories = expoModules(host);
   const lookup = host.modulesOnDemand(factories, (key) => `expo.modules.${key}`, undefined);
   const modules = new Proxy(

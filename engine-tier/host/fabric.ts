@@ -66,16 +66,47 @@ export function textOf(node: ShadowNode): string {
   return node.children.map(textOf).join('');
 }
 
-function inputText(node: ShadowNode): string {
+/** What a field shows: the text in it, or its placeholder while it is empty. */
+function inputText(node: ShadowNode): { text: string; typed: boolean } {
   for (const key of ['text', 'value', 'defaultValue', 'placeholder']) {
     const value = node.props[key];
-    if (typeof value === 'string' && value !== '') return value;
+    if (typeof value === 'string' && value !== '')
+      return { text: value, typed: key !== 'placeholder' };
   }
-  return '';
+  return { text: '', typed: false };
 }
 
 function direction(value: unknown, inherited: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
   return value === 'rtl' || value === 'ltr' ? value : inherited;
+}
+
+/**
+ * The screen a tree shows, for messages: the navigation stack's top screen
+ * (its route, the part of its id before the key) and the shell's selected tab.
+ */
+export function screenOf(roots: ShadowNode[]): string {
+  let screen = '';
+  let tab = '';
+  const walk = (node: ShadowNode) => {
+    if (node.type === 'RNSScreenStack') {
+      const screens = node.children.filter((child) => child.type === 'RNSScreen');
+      const top = screens[screens.length - 1];
+      if (top) {
+        screen = String(top.props.screenId ?? 'a screen').split('-')[0]!;
+        walk(top);
+      }
+      return;
+    }
+    const state = node.props.accessibilityState as { selected?: boolean } | undefined;
+    if (!tab && node.props.role === 'tab' && state?.selected) {
+      const label = node.props.accessibilityLabel;
+      if (typeof label === 'string') tab = label;
+    }
+    for (const child of node.children) walk(child);
+  };
+  for (const root of roots) walk(root);
+  screen ||= 'the first screen';
+  return tab ? `${screen} (${tab})` : screen;
 }
 
 /** Every text of a committed tree with the props that decide where it lands. */
@@ -88,7 +119,8 @@ export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
     const here = direction(own, inherited);
     const input = INPUTS.has(node.type);
     if (node.type === TEXT || input) {
-      const text = input ? inputText(node) : textOf(node);
+      const shown = input ? inputText(node) : { text: textOf(node), typed: false };
+      const text = shown.text;
       if (text.trim() !== '') {
         const entry: TextProps = {
           text,
@@ -97,6 +129,11 @@ export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
           screenDirection: 'ltr',
           commit,
         };
+        if (shown.typed) {
+          entry.typed = true;
+          if (typeof node.props.accessibilityLabel === 'string')
+            entry.field = node.props.accessibilityLabel;
+        }
         if (typeof node.props.textAlign === 'string') entry.textAlign = node.props.textAlign;
         if (typeof node.props.writingDirection === 'string')
           entry.writingDirection = node.props.writingDirection;

@@ -4,6 +4,7 @@
 import { Fabric, type Screen } from './fabric';
 import { Loop } from './loop';
 import type { HostConfig, HostReport, HostRequest } from './protocol';
+import { SecureStorage } from './secure-store';
 
 /** Globals rnhost gives the host script. */
 export type RnHostGlobals = {
@@ -36,9 +37,13 @@ export const SCREENS: Record<'android' | 'ios', Screen> = {
   ios: { width: 393, height: 852, scale: 3, fontScale: 1 },
 };
 
-/** Safe-area insets of the same devices: status bar, and the iPhone's home indicator. */
+/**
+ * Safe-area insets of the same devices: the status bar, and below it the
+ * iPhone's home indicator or Android's gesture bar, which an edge-to-edge app
+ * (every Android app of this SDK) draws under.
+ */
 export const INSETS: Record<'android' | 'ios', { top: number; bottom: number }> = {
-  android: { top: 24, bottom: 0 },
+  android: { top: 24, bottom: 24 },
   ios: { top: 59, bottom: 34 },
 };
 
@@ -53,9 +58,16 @@ export class Host {
   readonly opened: string[] = [];
   /** Photos the gallery handed over. */
   picked = 0;
+  /** Native work the app waits for: requests, page loads, slow keystore reads. */
+  inFlight = 0;
+  /** React's commits, views changed or not. */
+  renders = 0;
+  /** The index of the step being played, which requests are noted with. */
+  step = 0;
   /** How many requests each scripted list of answers has answered. */
   readonly answered = new Map<string, number>();
   readonly callables = new Map<string, () => CallableModule>();
+  readonly secureStorage: SecureStorage;
   private callableCache = new Map<string, CallableModule>();
 
   constructor(
@@ -63,6 +75,7 @@ export class Host {
     onCommit: ConstructorParameters<typeof Fabric>[1],
   ) {
     this.fabric = new Fabric(SCREENS[config.platform], onCommit, (name) => this.lacks(name));
+    this.secureStorage = new SecureStorage(config.platform, config);
   }
 
   get platform(): 'android' | 'ios' {

@@ -6,12 +6,14 @@ import {
   controlsOf,
   EVENT_PRIORITY,
   nodes,
+  screenOf,
   type ShadowNode,
   snapshot,
   textOf,
   textsOf,
 } from './fabric';
 import { global, Host, INSETS, realNow, SCREENS } from './host';
+import { duplicateKeys, rootOf } from './keys';
 import { Player, SURFACE } from './player';
 import type { ControlProps, HostConfig, HostResult, NodeSnapshot, TextProps } from './protocol';
 import { installRuntime } from './runtime';
@@ -29,6 +31,36 @@ const controls = new Map<string, ControlProps>();
 /** Real ms the host spent recording commits inside the app's tasks, kept out of the app's time. */
 let recording = 0;
 const trees: NodeSnapshot[][] = [];
+const spinners = new Map<string, HostResult['spinners'][number]>();
+const keyFaults = new Map<string, HostResult['duplicateKeys'][number]>();
+
+/** Native views that turn while something loads, and the prop that says they do. */
+const TURNING: Record<string, [string, boolean]> = {
+  AndroidProgressBar: ['animating', true],
+  RCTActivityIndicatorView: ['animating', true],
+  AndroidSwipeRefreshLayout: ['refreshing', false],
+  RCTRefreshControl: ['refreshing', false],
+  PullToRefreshView: ['refreshing', false],
+};
+
+/** Spinners on screen now, noted when the app waits for nothing. */
+let spunAt = -1;
+function noteSpinners(roots: ShadowNode[]): void {
+  if (spunAt === host.fabric.commits) return;
+  spunAt = host.fabric.commits;
+  for (const node of nodes(roots)) {
+    const turning = TURNING[node.type];
+    if (!turning) continue;
+    const [prop, byDefault] = turning;
+    const value = node.props[prop];
+    if (!(value === true || (value === undefined && byDefault))) continue;
+    const label = node.props.accessibilityLabel ?? node.props.testID;
+    const view = `${node.type}${typeof label === 'string' ? ` ${JSON.stringify(label)}` : ''}`;
+    const key = `${host.step} ${view}`;
+    if (!spinners.has(key))
+      spinners.set(key, { step: host.step, commit: host.fabric.commits, view });
+  }
+}
 
 function draws(node: ShadowNode, wanted: string): boolean {
   return node.type === 'RCTText' && textOf(node).includes(wanted);
@@ -82,14 +114,19 @@ const host = new Host(config, (surface, roots) => {
   }
   const began = realNow();
   if (config.trees) trees.push(roots.map(snapshot));
+  let screen: string | undefined;
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
-    if (!texts.has(key)) texts.set(key, text);
+    if (!texts.has(key)) texts.set(key, { ...text, screen: (screen ??= screenOf(roots)) });
   }
   for (const control of controlsOf(roots, host.fabric.commits)) {
     const key = `${control.type} ${control.label ?? ''} ${control.role ?? ''} ${control.text}`;
-    if (!controls.has(key)) controls.set(key, control);
+    if (!controls.has(key)) controls.set(key, { ...control, screen: (screen ??= screenOf(roots)) });
+  }
+  const root = roots[0] ? rootOf(roots[0].handle) : null;
+  for (const problem of root ? duplicateKeys(root) : []) {
+    if (!keyFaults.has(problem)) keyFaults.set(problem, { commit: host.fabric.commits, problem });
   }
   recording += realNow() - began;
 });
@@ -136,6 +173,9 @@ global.__hostStep = () => {
   recorded = recording;
   if (ran) return true;
   taskBegan = null;
+  if (host.inFlight === 0 && config.firstScreen === undefined) {
+    noteSpinners(host.fabric.trees.get(SURFACE) ?? []);
+  }
   // Nothing is ready: the clock moves to the next timer, if the step has time for it.
   if (!host.loop.advance(player.deadline())) {
     player.progress();
@@ -160,6 +200,9 @@ global.__hostResult = () => {
     virtualMs: host.loop.now,
     modules: runtime.modules(),
     logs: runtime.logs,
+    store: host.secureStorage.contents(),
+    spinners: [...spinners.values()],
+    duplicateKeys: [...keyFaults.values()],
   };
   if (player.scrolls.length) result.scrolls = player.scrolls;
   if (firstScreen) result.firstScreen = firstScreen;

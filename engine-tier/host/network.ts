@@ -6,7 +6,7 @@
 // RCTDeviceEventEmitter. Either way the request is recorded as it left.
 
 import { type Host } from './host';
-import { nativeModule, SharedObject } from './expo';
+import { nativeModule, SharedObject } from './expo-core';
 import type { Answer } from './protocol';
 
 const utf8 = new TextEncoder();
@@ -81,6 +81,8 @@ export function fetchModule(host: Host) {
     } | null = null;
     private used = false;
     error: string | null = null;
+    /** The request is over, answered, failed or canceled: no longer work the app waits for. */
+    settled: () => void = () => {};
 
     get bodyUsed(): boolean {
       return this.used;
@@ -128,6 +130,7 @@ export function fetchModule(host: Host) {
       };
       this.setState(STATE.responseReceived);
       host.loop.post(() => {
+        this.settled();
         if (this.state === STATE.responseReceived) this.queued.push(bytes);
         else if (this.state === STATE.streaming) this.emit('didReceiveResponseData', bytes);
         else return;
@@ -209,11 +212,22 @@ export function fetchModule(host: Host) {
         via: 'ExpoFetchModule',
         answered: scripted,
         ...(body ? { body: utf8Text(body) } : {}),
+        step: host.step,
       });
       this.response.setState(STATE.started);
+      host.inFlight += 1;
+      let over = false;
+      this.response.settled = () => {
+        if (!over) host.inFlight -= 1;
+        over = true;
+      };
       host.loop.setTimer(
         () => {
-          if (!this.canceled) this.response.receive(answer, url);
+          if (this.canceled) return;
+          if (!answer.fail) return this.response.receive(answer, url);
+          this.response.settled();
+          this.response.error = connectionFailure(host.platform, url);
+          this.response.setState(STATE.error);
         },
         answer.delay ?? 1,
         false,
@@ -229,6 +243,7 @@ export function fetchModule(host: Host) {
 
     cancel(): Promise<void> {
       return host.answer(() => {
+        this.response.settled();
         this.canceled = true;
         this.response.error = 'The request was canceled';
         this.response.setState(STATE.error);
@@ -241,6 +256,20 @@ export function fetchModule(host: Host) {
     NativeResponse,
     unstable_createBlobData: () => host.answer(() => ({})),
   });
+}
+
+/**
+ * What each platform's HTTP stack says when it cannot reach a server, as the
+ * fetch module rejects with it: OkHttp's exception as Kotlin prints it, and
+ * NSURLSession's description of NSURLErrorCannotConnectToHost.
+ */
+function connectionFailure(platform: 'android' | 'ios', url: string): string {
+  // The engine has no URL of its own before the bundle's polyfills.
+  const [, protocol, hostname, port] = /^(\w+):\/\/([^/:?#]+)(?::(\d+))?/.exec(url) ?? [];
+  const at = port ?? (protocol === 'https' ? '443' : '80');
+  return platform === 'android'
+    ? `java.net.ConnectException: Failed to connect to ${hostname}/203.0.113.7:${at}`
+    : 'Could not connect to the server.';
 }
 
 /**

@@ -40,6 +40,9 @@ export class Player {
   private typed = new Map<number, number>();
   private index = 0;
   private started = 0;
+  /** Commits, and React's commits, when the current step began. */
+  private commitsAtStart = 0;
+  private rendersAtStart = 0;
   /** Where a tap or a way back is: not begun, sent and waiting for its end, or delivered. */
   private gesture: 'none' | 'sent' | 'delivered' = 'none';
   private settling = false;
@@ -53,9 +56,16 @@ export class Player {
     return this.host.fabric.trees.get(SURFACE) ?? [];
   }
 
-  /** The texts on screen now, in tree order. */
+  /** The texts on screen now, in tree order, the text in fields included. */
   screen(): string[] {
     return textsOf(this.roots(), 0).map((text) => text.text);
+  }
+
+  /** The texts the app drew: the text in fields only for the field named. */
+  private drawn(field?: string): string[] {
+    return textsOf(this.roots(), 0)
+      .filter((text) => !text.typed || (field !== undefined && text.field === field))
+      .map((text) => text.text);
   }
 
   begin(): void {
@@ -104,6 +114,7 @@ export class Player {
     const url = source?.uri ?? '';
     const state = { url, title: '', canGoBack: false, canGoForward: false, lockIdentifier: 0 };
     const fabric = this.host.fabric;
+    this.host.inFlight += 1;
     fabric.dispatch(
       node,
       'topLoadingStart',
@@ -113,6 +124,7 @@ export class Player {
     this.host.loop.setTimer(
       () => {
         this.gesture = 'delivered';
+        this.host.inFlight -= 1;
         if (outcome === 'load') {
           fabric.dispatch(
             node,
@@ -181,7 +193,14 @@ export class Player {
 
   private pass(): void {
     const step = this.steps[this.index]!;
-    this.done.push({ step, ok: true, at: this.host.loop.now, jsMs: this.js });
+    this.done.push({
+      step,
+      ok: true,
+      at: this.host.loop.now,
+      jsMs: this.js,
+      commits: this.host.fabric.commits - this.commitsAtStart,
+      renders: this.host.renders - this.rendersAtStart,
+    });
     if (this.host.config.frames && 'wait' in step) {
       this.frames.push({
         step: this.index,
@@ -191,6 +210,9 @@ export class Player {
     }
     this.js = 0;
     this.index += 1;
+    this.host.step = this.index;
+    this.commitsAtStart = this.host.fabric.commits;
+    this.rendersAtStart = this.host.renders;
     this.started = this.host.loop.now;
     this.gesture = 'none';
   }
@@ -202,16 +224,22 @@ export class Player {
       at: this.host.loop.now,
       detail,
       jsMs: this.js,
+      commits: this.host.fabric.commits - this.commitsAtStart,
+      renders: this.host.renders - this.rendersAtStart,
     });
     this.finished = true;
   }
 
   /** Whether a step that waits for the app is met now. */
   private met(step: Step): boolean {
-    if ('wait' in step) return this.missing(step.wait).length === 0;
-    if ('gone' in step) return this.missing(step.gone).length === step.gone.length;
+    if ('wait' in step)
+      return (
+        this.missing(step.wait, step.field).length === 0 &&
+        this.notStarted(step.starting ?? [], step.field).length === 0
+      );
+    if ('gone' in step) return this.left(step.gone).length === 0;
     if ('opened' in step) return this.host.opened.some((url) => url.startsWith(step.opened));
-    if ('sent' in step) return this.sent(step).length > 0;
+    if ('sent' in step) return this.sent(step).length >= (step.count ?? 1);
     return false;
   }
 
@@ -225,8 +253,20 @@ export class Player {
     );
   }
 
-  private missing(texts: string[]): string[] {
+  /** Of texts a drawn text must start with, those none does. */
+  private notStarted(starts: string[], field?: string): string[] {
+    const shown = this.drawn(field);
+    return starts.filter((start) => !shown.some((text) => text.startsWith(start)));
+  }
+
+  /** Texts still anywhere on screen, in a field or not. */
+  private left(texts: string[]): string[] {
     const shown = this.screen();
+    return texts.filter((text) => shown.includes(text));
+  }
+
+  private missing(texts: string[], field?: string): string[] {
+    const shown = this.drawn(field);
     return texts.filter((text) => !shown.includes(text));
   }
 
@@ -376,10 +416,24 @@ export class Player {
     }
     const step = this.steps[this.index]!;
     const quoted = (texts: string[]) => texts.map((text) => JSON.stringify(text)).join(', ');
-    if ('wait' in step) this.fail(`never committed: ${quoted(this.missing(step.wait))}`);
-    else if ('gone' in step) {
-      const left = step.gone.filter((text) => !this.missing([text]).length);
-      this.fail(`still on screen: ${quoted(left)}`);
+    if ('wait' in step) {
+      const missing = [
+        ...this.missing(step.wait, step.field),
+        ...this.notStarted(step.starting ?? [], step.field).map((start) => `${start}…`),
+      ];
+      const typed = missing.filter((text) => this.screen().includes(text));
+      this.fail(
+        `never committed: ${quoted(missing)}` +
+          (typed.length ? ` (${quoted(typed)} only in a field, which a wait does not count)` : ''),
+      );
+    } else if ('gone' in step) {
+      const left = this.left(step.gone);
+      const before = this.steps[this.index - 1];
+      this.fail(
+        before && 'back' in before
+          ? `the way back did not leave the screen: ${quoted(left)} still on screen`
+          : `still on screen: ${quoted(left)}`,
+      );
     } else if ('settle' in step) this.pass();
     else if ('opened' in step) {
       const opened = this.host.opened.map((url) => JSON.stringify(url)).join(', ') || 'nothing';

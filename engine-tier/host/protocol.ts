@@ -4,6 +4,17 @@
 
 export type Phone = 'android' | 'ios';
 
+/**
+ * Where expo-secure-store's native code keeps a key of a keychain service
+ * (none: its default one): Android's SharedPreferences key, iOS's keychain
+ * service and account, written without authentication.
+ */
+export function secureEntry(platform: Phone, key: string, service?: string): string {
+  return platform === 'android'
+    ? `${service ?? 'key_v1'}-${key}`
+    : `${service ?? 'app'}:no-auth/${key}`;
+}
+
 /** One scripted answer: what the server sends back for a request. */
 export type Answer = {
   status: number;
@@ -17,6 +28,11 @@ export type Answer = {
    * (a long list, which the configuration could not carry written out).
    */
   repeat?: number;
+  /**
+   * No answer at all: the connection fails after `delay`, as a phone with no
+   * network or a server that refuses it makes it fail (status and body unused).
+   */
+  fail?: true;
 };
 
 /**
@@ -28,8 +44,15 @@ export type Target = ({ label: string } | { text: string }) & { last?: boolean }
 
 /** What a step does; `Step` adds a name the bench reports its time by. */
 export type Action =
-  /** Run until every text is on screen (each the whole text of a Text or a field), within `within` virtual ms (10 s unless told). */
-  | { wait: string[]; within?: number }
+  /**
+   * Run until every text is drawn on screen (each the whole text of a Text, or
+   * a field's placeholder), within `within` virtual ms (10 s unless told). The
+   * text in a field never counts, unless `field` names that field: what the
+   * player typed is no sign that the app did anything with it. `starting`:
+   * texts that must also be drawn, each as the start of a whole text (a
+   * failure's text form, whose end the engine words).
+   */
+  | { wait: string[]; within?: number; field?: string; starting?: string[] }
   /** A finger down on the target, then up 60 virtual ms later, as the phone's touch system sends them. */
   | { tap: Target }
   /** Run until none of these texts is on screen any more, within 10 virtual s. */
@@ -52,9 +75,10 @@ export type Action =
   | { opened: string }
   /**
    * Run until a request matching "METHOD path" (its address ends with the
-   * path) has left, within 10 virtual s; with `has`, one whose body holds each text.
+   * path) has left, within 10 virtual s; with `has`, one whose body holds each
+   * text; with `count`, until that many such requests have left.
    */
-  | { sent: string; has?: string[] }
+  | { sent: string; has?: string[]; count?: number }
   /**
    * The embedded web view's page: it starts loading and finishes
    * (`topLoadingStart`, `topLoadingFinish`), or fails to load as a dead
@@ -80,8 +104,13 @@ export type ScrollCount = { frames: number; sent: number; ms: number; throttle: 
 
 export type HostConfig = {
   platform: Phone;
-  /** What the device's secure storage (keychain, keystore) holds at start, by key. */
+  /**
+   * What the device's secure storage (keychain, keystore) holds at start, by
+   * the entry the native code keeps (`secureEntry`).
+   */
   secureStore: Record<string, string>;
+  /** Entries whose read, write or delete throws, as a keystore that lost its key does. */
+  secureStoreFaults?: Partial<Record<'read' | 'write' | 'delete', string[]>>;
   /**
    * Virtual ms an asynchronous read of secure storage takes (a keystore's
    * decryption, the keychain's round trip); unset, it answers in the next task
@@ -115,6 +144,10 @@ export type TextProps = {
   text: string;
   /** A TextInput (value or placeholder), whose alignment the native side keeps physical. */
   input: boolean;
+  /** The text in a field (not its placeholder): what the player typed, or the app put there. */
+  typed?: true;
+  /** The label of the field it is typed in. */
+  field?: string;
   textAlign?: string;
   writingDirection?: string;
   /** The nearest layout direction at or above it, 'ltr' when none is set. */
@@ -123,6 +156,8 @@ export type TextProps = {
   screenDirection: 'ltr' | 'rtl';
   /** Commit in which this text was first seen with these props. */
   commit: number;
+  /** The screen it was first seen on (the stack's top screen and the shell's tab), for messages. */
+  screen?: string;
 };
 
 export type HostRequest = {
@@ -134,6 +169,8 @@ export type HostRequest = {
   answered: boolean;
   /** The body as it left, read as UTF-8 (a file part's bytes as whatever they read as). */
   body?: string;
+  /** The index of the step that was current when it left. */
+  step: number;
 };
 
 /**
@@ -147,6 +184,8 @@ export type ControlProps = {
   /** What it draws, for messages. */
   text: string;
   commit: number;
+  /** The screen it was first seen on, for messages. */
+  screen?: string;
 };
 
 /** The tree on screen when a `wait` step was met: what a pass over the committed screens walks. */
@@ -176,7 +215,17 @@ export type HostResult = {
    * the app's JavaScript ran while the step was the current one (the tasks and
    * their microtasks, without the host's own recording).
    */
-  steps: { step: Step; ok: boolean; at: number; detail?: string; jsMs: number }[];
+  steps: {
+    step: Step;
+    ok: boolean;
+    at: number;
+    detail?: string;
+    jsMs: number;
+    /** Commits while the step was the current one. */
+    commits: number;
+    /** React's commits while the step was the current one, whether a view changed or not. */
+    renders: number;
+  }[];
   commits: number;
   texts: TextProps[];
   /** Every touchable or accessible view committed, once per label and role. */
@@ -213,4 +262,14 @@ export type HostResult = {
   scrolls?: ScrollCount[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
+  /** Secure storage at the end, by entry: what the next start finds. */
+  store: Record<string, string>;
+  /**
+   * Spinners still turning while the app had every answer it asked for (no
+   * request, page load or keystore read under way, nothing left to run), once
+   * each by step and view.
+   */
+  spinners: { step: number; commit: number; view: string }[];
+  /** Lists whose items repeat a key, once each, with the commit first seen in. */
+  duplicateKeys: { commit: number; problem: string }[];
 };

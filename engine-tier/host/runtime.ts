@@ -239,6 +239,28 @@ export function installRuntime(host: Host): Runtime {
   installErrors(host, flags, runtime);
   installTimers(host);
   installModules(host);
+  installCommitCounter(host);
   if (host.config.countModules) countModules(runtime);
   return runtime;
+}
+
+/**
+ * React's commits, counted through the hook its renderer reports to (a
+ * release build too, as for the developer tools): a render loop commits
+ * without end even when no view changes, which the UI manager never sees.
+ * The walks only: a timed start runs without it.
+ */
+function installCommitCounter(host: Host): void {
+  if (host.config.firstScreen !== undefined) return;
+  global.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onCommitFiberRoot: () => {
+      host.renders += 1;
+    },
+    onCommitFiberUnmount: () => {},
+    onPostCommitFiberRoot: () => {},
+    checkDCE: () => {},
+  };
 }

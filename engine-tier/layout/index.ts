@@ -15,8 +15,8 @@ export async function loadLayout(): Promise<void> {
 
 export type { Device, TextSize };
 
-/** The status bar's height, as the engine's host reports the insets to the app. */
-const INSETS = { top: 24, bottom: 0, left: 0, right: 0 };
+/** The status bar and the gesture bar, as the engine's host reports the insets to the app. */
+const INSETS = { top: 24, bottom: 24, left: 0, right: 0 };
 
 /** A small phone, a common one, a large one, and a tablet, each at a density it ships with. */
 export const DEVICES: Device[] = [

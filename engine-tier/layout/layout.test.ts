@@ -6,8 +6,10 @@ import { spToDp } from './font-scale';
 import { DEVICES, layoutProblems, loadLayout, screenName, TEXT_SIZES } from './index';
 import {
   brokenWordProblems,
+  insetProblems,
   offScreenProblems,
   overlapProblems,
+  sideProblems,
   textRoomProblems,
   touchProblems,
 } from './rules';
@@ -226,6 +228,41 @@ describe('the layout as Fabric makes it', () => {
   });
 });
 
+describe('text fields as Android lays them out', () => {
+  const field = (props: Props = {}): NodeSnapshot => ({
+    type: 'AndroidTextInput',
+    props: {
+      text: '09121234567',
+      fontFamily: 'Vazirmatn_400Regular',
+      fontSize: 15,
+      minHeight: 48,
+      paddingHorizontal: 12,
+      borderWidth: 1,
+      ...props,
+    },
+    children: [],
+  });
+  const height = (node: NodeSnapshot, size: TextSize) =>
+    find(layOut(screen([node]), PHONE, size), (box) => box.node.type === 'AndroidTextInput').height;
+
+  test("a field takes the theme's padding on the edges its style leaves open, and grows with its text", () => {
+    // At the default size the line and the theme's padding fit the 48 the style asks.
+    assert.equal(height(field(), NORMAL), 48);
+    const line = measureText(
+      {
+        runs: [{ text: '09121234567', fontFamily: 'Vazirmatn_400Regular', fontSize: 15 }],
+        numberOfLines: 1,
+      },
+      undefined,
+      PHONE.density,
+      LARGEST,
+    ).height;
+    assert.ok(Math.abs(height(field(), LARGEST) - (line + 20 + 2)) < 0.5);
+    // Padding the style sets replaces the theme's.
+    assert.ok(Math.abs(height(field({ paddingVertical: 4 }), LARGEST) - (line + 8 + 2)) < 0.5);
+  });
+});
+
 describe('the layout rules', () => {
   const cases: {
     name: string;
@@ -247,9 +284,30 @@ describe('the layout rules', () => {
     {
       name: 'a one-line text cut with an ellipsis on purpose',
       tree: screen([
-        view({ width: 60 }, text('مسابقه روی بازی‌هایی که ادمین ثبت کرده', { numberOfLines: 1 })),
+        view(
+          { width: 60 },
+          text('مسابقه روی بازی‌هایی که ادمین ثبت کرده', {
+            numberOfLines: 1,
+            testID: 'home-game-name',
+          }),
+        ),
       ]),
       rule: textRoomProblems,
+    },
+    {
+      name: 'a one-line text cut with an ellipsis that may not be',
+      tree: screen([view({ width: 40 }, text('Quintrove', { numberOfLines: 1, fontSize: 16 }))]),
+      rule: textRoomProblems,
+      size: LARGEST,
+      faults: [/the text "Quintrove" .* is cut with an ellipsis: it needs \d lines/],
+    },
+    {
+      name: 'a one-line text that shrinks to its line',
+      tree: screen([
+        view({ width: 40 }, text('125000', { numberOfLines: 1, adjustsFontSizeToFit: true })),
+      ]),
+      rule: textRoomProblems,
+      size: LARGEST,
     },
     {
       name: 'a text taller than the fixed box around it',
@@ -479,6 +537,121 @@ describe('the layout rules', () => {
       faults: [/breaks the word "75%" \(\d+\.\d dp wide\) inside/],
     },
   );
+  // Insets: the phone's status bar (24) and gesture bar (24) at the edges.
+  const INSET: Device = { ...PHONE, insets: { top: 24, bottom: 24, left: 0, right: 0 } };
+  const titled = (header: Props, ...children: NodeSnapshot[]): NodeSnapshot[] => [
+    {
+      type: 'RNSScreenStack',
+      props: { flex: 1 },
+      children: [
+        {
+          type: 'RNSScreen',
+          props: {},
+          children: [
+            view({ flex: 1 }, ...children),
+            { type: 'RNSScreenStackHeaderConfig', props: header, children: [] },
+          ],
+        },
+      ],
+    },
+  ];
+  cases.push(
+    {
+      name: 'a header drawn under the status bar',
+      tree: screen([view({ flexDirection: 'row' }, text('Quintrove'))]),
+      rule: insetProblems,
+      device: INSET,
+      faults: [/the text "Quintrove" at \(0, 0\) .* lies under the status bar \(24 dp\)/],
+    },
+    {
+      name: 'a header that keeps below the status bar, and a tab bar above the gesture bar',
+      tree: screen(
+        [
+          text('Quintrove'),
+          view({ flex: 1 }),
+          pressable({ accessibilityLabel: 'Home', height: 48 }),
+        ],
+        { paddingTop: 24, paddingBottom: 24 },
+      ),
+      rule: insetProblems,
+      device: INSET,
+    },
+    {
+      name: "a sheet's last row on the gesture bar, its list too short to scroll",
+      tree: [
+        {
+          type: 'RCTModalHostView',
+          props: {},
+          children: [
+            view(
+              { flex: 1, justifyContent: 'flex-end' },
+              view(
+                { paddingTop: 12 },
+                {
+                  type: 'RCTScrollView',
+                  props: {},
+                  children: [view({}, pressable({ accessibilityLabel: 'Cancel', height: 48 }))],
+                },
+              ),
+            ),
+          ],
+        },
+      ],
+      rule: insetProblems,
+      device: INSET,
+      faults: [/"Cancel" .* lies under the gesture bar \(24 dp\)$/],
+    },
+    {
+      name: "a pushed screen's content below its native title bar",
+      tree: titled({ hidden: false }, text('ali  ×  sara')),
+      rule: insetProblems,
+      device: INSET,
+    },
+    {
+      name: 'a pushed screen without a title bar, its content under the status bar',
+      tree: titled({ hidden: true }, text('ali  ×  sara')),
+      rule: insetProblems,
+      device: INSET,
+      faults: [/"ali {2}× {2}sara" at \(0, 0\) .* lies under the status bar/],
+    },
+    {
+      name: 'a Persian line pushed to the left by its box',
+      tree: screen([view({ padding: 16 }, text('ورودی 50000 · 2/8', { alignSelf: 'flex-end' }))], {
+        direction: 'rtl',
+      }),
+      rule: sideProblems,
+      faults: [
+        /the text "ورودی 50000 · 2\/8" .* stands [\d.]+ dp away from the right of .*, where a right-to-left text starts/,
+      ],
+    },
+    {
+      name: 'Persian lines of a column at its right, a centred one and a row beside an icon',
+      tree: screen(
+        [
+          view(
+            { padding: 16 },
+            text('جام بهار'),
+            text('ثبت‌نام شد', { alignSelf: 'center' }),
+            view({ flexDirection: 'row' }, view({ width: 36, height: 36 }), text('فیفا')),
+            text('Bye'),
+          ),
+        ],
+        { direction: 'rtl' },
+      ),
+      rule: sideProblems,
+    },
+    {
+      name: 'an English line at the left of its column, a figure with it',
+      tree: screen(
+        [view({ padding: 16 }, text('Entry 50000'), text('125000', { alignSelf: 'flex-end' }))],
+        {
+          direction: 'ltr',
+        },
+      ),
+      rule: sideProblems,
+      faults: [/the text "125000" .* away from the left of/],
+    },
+  );
   // A sheet in a modal rendered inside the screen's scroll view: the modal is a
   // window of its own, and its backdrop lies under the rows.
   const sheet = (rows: NodeSnapshot) => [
@@ -557,7 +730,10 @@ describe('the layout rules', () => {
           {
             type: 'RNSScreen',
             props: { screenId: 'Login-x1y2' },
-            children: [pressable({ accessibilityLabel: label, width: 40, height: 40 })],
+            // Below the status bar, which is a fault of its own.
+            children: [
+              pressable({ accessibilityLabel: label, width: 40, height: 40, marginTop: 24 }),
+            ],
           },
         ],
       },
@@ -573,7 +749,7 @@ describe('the layout rules', () => {
       problems.map((problem) => problem.replace(/: .*/, '')),
       ['Login, commit 1, 320×568 dp, text size 2.0', 'Login, commit 3, 320×568 dp, text size 2.0'],
     );
-    assert.match(problems[0]!, /"EN" at \(0, 0\) 40×40 can be touched over/);
+    assert.match(problems[0]!, /"EN" at \(0, 24\) 40×40 can be touched over/);
   });
 
   test('worker threads find the same faults as one thread, in the same order', async () => {

@@ -32,20 +32,35 @@ function hidden(box: Box): boolean {
 }
 
 /**
+ * The one-line texts that may end in an ellipsis when their line is too
+ * short, by test id: the header's tagline, a game's name on its dashboard
+ * tile, and a picked photo's file name, whatever the gallery named it (cut in
+ * its middle, so its start and its extension show). Every other text shows
+ * all of itself; a field's own text scrolls inside it rather than being cut.
+ */
+export const ELLIPSIS_ALLOWED = ['header-tagline', 'home-game-name', 'ticket-photo-label'];
+
+/**
  * No text needs more room than its box gives: its lines at the box's width
- * fit the box's height, a text cut to a few lines (`numberOfLines` above 1)
- * shows them all, and it stays inside the nearest view of fixed size around
- * it. A deliberate one-line ellipsis (`numberOfLines` 1) is the one exception.
+ * fit the box's height, a text cut to a few lines (`numberOfLines`) shows
+ * them all, and it stays inside the nearest view of fixed size around it. A
+ * one-line text of `ELLIPSIS_ALLOWED` is the one exception; one that shrinks
+ * to its line (`adjustsFontSizeToFit`) is never cut.
  */
 export function textRoomProblems(boxes: Box[]): string[] {
   const problems: string[] = [];
   for (const box of all(boxes)) {
     if (!box.text || !box.text.value.trim()) continue;
     const { measured, style } = box.text;
-    const oneLine = style.numberOfLines === 1;
-    if (!oneLine && measured.allLines > measured.lines) {
+    const mayCut =
+      style.numberOfLines === 1 &&
+      (box.node.type === 'AndroidTextInput' ||
+        ELLIPSIS_ALLOWED.includes(String(box.node.props.testID)));
+    if (!mayCut && measured.allLines > measured.lines) {
       problems.push(
-        `${viewName(box)} at ${describe(box)} needs ${measured.allLines} lines, and shows ${measured.lines}`,
+        style.numberOfLines === 1
+          ? `${viewName(box)} at ${describe(box)} is cut with an ellipsis: it needs ${measured.allLines} lines`
+          : `${viewName(box)} at ${describe(box)} needs ${measured.allLines} lines, and shows ${measured.lines}`,
       );
       continue;
     }
@@ -86,7 +101,7 @@ export function brokenWordProblems(boxes: Box[], device: Device): string[] {
   const line = Math.min(device.width, READING_WIDTH) - SCREEN_PADDING;
   const problems: string[] = [];
   for (const box of all(boxes)) {
-    // A one-line text is cut with an ellipsis on purpose, wherever the cut falls.
+    // A one-line text is cut (or shrunk) on one line: it breaks no word.
     if (!box.text || box.text.style.numberOfLines === 1) continue;
     for (const broken of box.text.measured.broken) {
       if (broken.width > line) continue;
@@ -274,6 +289,94 @@ export function touchProblems(boxes: Box[], device: Device): string[] {
   return problems;
 }
 
+/** How far a vertical scroll view's content can scroll: what it holds past its frame. */
+function scrollRange(view: Box): number {
+  if (view.node.type !== 'RCTScrollView' || view.node.props.horizontal === true) return 0;
+  const content = view.children[0];
+  return content ? Math.max(0, content.height - view.height) : 0;
+}
+
+/**
+ * Nothing a player reads or touches lies under the status bar or the gesture
+ * bar (the device's insets): texts and controls stay inside the safe area. A
+ * backdrop over the whole window is no such control. What scrolls is judged
+ * where its scroll view can bring it: at rest for the top, scrolled to its end
+ * for the bottom, so a list's last row must clear the gesture bar then.
+ */
+export function insetProblems(boxes: Box[], device: Device): string[] {
+  const top = device.insets.top;
+  const bottom = device.height - device.insets.bottom;
+  const problems: string[] = [];
+  for (const box of all(boxes)) {
+    if (hidden(box) || (!box.text && !isControl(box))) continue;
+    if (box.scrollsSideways || (isControl(box) && coversWindow(box, device))) continue;
+    let end = 0;
+    for (let at = box.parent; at; at = at.parent) {
+      if (MODALS.has(at.node.type)) break;
+      end += scrollRange(at);
+    }
+    const under = [
+      box.y < top - EPSILON && box.y + box.height > EPSILON ? `the status bar (${top} dp)` : '',
+      box.y - end + box.height > bottom + EPSILON && box.y - end < device.height - EPSILON
+        ? `the gesture bar (${device.insets.bottom} dp)${end ? ', scrolled to the end' : ''}`
+        : '',
+    ].filter(Boolean);
+    if (under.length)
+      problems.push(`${viewName(box)} at ${describe(box)} lies under ${under.join(' and ')}`);
+  }
+  return problems;
+}
+
+const persianLetter = /[\u0600-\u06FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+const latinLetter = /[A-Za-z]/;
+
+/** What rounding to the pixel grid may leave between a child's edge and its parent's: two pixels. */
+const SIDE_SLACK = 1.5;
+
+/** The layout direction a box is laid out in: the nearest one set at or above it. */
+function directionOf(box: Box): 'ltr' | 'rtl' {
+  for (let at: Box | null = box; at; at = at.parent) {
+    const own = at.node.props.direction;
+    if (own === 'rtl' || own === 'ltr') return own;
+  }
+  return 'ltr';
+}
+
+/**
+ * A text stands on its language's side: in a column, a Persian text of the
+ * Persian screen starts at the right of its parent's content, an English one
+ * of the English screen at the left; a figure follows its screen. Its
+ * alignment inside its box is the landing rule's; this one is about the box
+ * (a text shrunk to its words and pushed to the other side by `alignSelf`
+ * lands on the wrong side, however it is aligned). Centred texts, texts in a
+ * row, and a text of the other language are not judged.
+ */
+export function sideProblems(boxes: Box[]): string[] {
+  const problems: string[] = [];
+  for (const box of all(boxes)) {
+    const parent = box.parent;
+    if (!box.text || !parent || box.absolute || hidden(box)) continue;
+    if (box.node.type === 'AndroidTextInput') continue;
+    const p = parent.node.props;
+    const own = box.node.props;
+    if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') continue;
+    if (p.alignItems === 'center' || own.alignSelf === 'center' || own.textAlign === 'center')
+      continue;
+    const rtl = directionOf(box) === 'rtl';
+    const value = box.text.value;
+    const language = persianLetter.test(value) ? 'fa' : latinLetter.test(value) ? 'en' : null;
+    if (language !== null && language !== (rtl ? 'fa' : 'en')) continue;
+    const edge = rtl ? parent.x + parent.width - parent.inset.right : parent.x + parent.inset.left;
+    const at = rtl ? box.x + box.width : box.x;
+    if (Math.abs(edge - at) <= SIDE_SLACK) continue;
+    problems.push(
+      `${viewName(box)} at ${describe(box)} stands ${Math.abs(edge - at).toFixed(1)} dp away from the ` +
+        `${rtl ? 'right' : 'left'} of ${viewName(parent)}, where a ${rtl ? 'right-to-left' : 'left-to-right'} text starts`,
+    );
+  }
+  return problems;
+}
+
 /** Every rule over one laid-out screen. */
 export function layoutRuleProblems(boxes: Box[], device: Device): string[] {
   return [
@@ -282,5 +385,7 @@ export function layoutRuleProblems(boxes: Box[], device: Device): string[] {
     ...offScreenProblems(boxes, device),
     ...overlapProblems(boxes),
     ...touchProblems(boxes, device),
+    ...insetProblems(boxes, device),
+    ...sideProblems(boxes),
   ];
 }

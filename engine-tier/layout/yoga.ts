@@ -47,6 +47,8 @@ export type Box = {
   scrollsSideways: boolean;
   /** A text: how it measures, and how it measures at the width it was given. */
   text?: { style: TextStyle; value: string; measured: Measured };
+  /** Padding and border inside the box on each side, in dp: where its content starts. */
+  inset: { left: number; right: number; top: number; bottom: number };
 };
 
 const TEXT = new Set(['RCTText', 'RCTParagraph']);
@@ -284,6 +286,47 @@ function safeAreaPadding(yoga: YogaNode, props: Record<string, unknown>, device:
   }
 }
 
+/**
+ * The height of a screen's native title bar on Android: the status bar it
+ * reaches under, edge to edge, and Material's toolbar (56 dp, 64 on a
+ * tablet); none when the screen hides it or lets its content run under it
+ * (react-native-screens offsets the screen's frame by it, RNSScreenShadowNode).
+ */
+function titleBarHeight(node: NodeSnapshot, device: Device): number {
+  const header = node.children.find((child) => child.type === 'RNSScreenStackHeaderConfig');
+  if (!header || header.props.hidden === true || header.props.translucent === true) return 0;
+  return device.insets.top + (Math.min(device.width, device.height) >= 600 ? 64 : 56);
+}
+
+/**
+ * The padding Android gives a text field whose style sets none on an edge:
+ * a plain EditText's under the app's theme, which React Native reads once per
+ * surface (UIManagerHelper.getDefaultTextInputPadding) and sets on every edge
+ * the style leaves open (AndroidTextInputComponentDescriptor). AppCompat's
+ * field background insets its content 4 dp at the sides and about 10 dp above
+ * and below, so the field grows with its text's line at every text size.
+ */
+export const FIELD_THEME_PADDING = { start: 4, end: 4, top: 10, bottom: 10 };
+
+function themePadding(yoga: YogaNode, props: Record<string, unknown>) {
+  const has = (...keys: string[]) => keys.some((key) => typeof props[key] === 'number');
+  const sides: [boolean, Edge, number][] = [
+    [
+      has('padding', 'paddingStart', 'paddingLeft', 'paddingHorizontal'),
+      Edge.Start,
+      FIELD_THEME_PADDING.start,
+    ],
+    [
+      has('padding', 'paddingEnd', 'paddingRight', 'paddingHorizontal'),
+      Edge.End,
+      FIELD_THEME_PADDING.end,
+    ],
+    [has('padding', 'paddingTop', 'paddingVertical'), Edge.Top, FIELD_THEME_PADDING.top],
+    [has('padding', 'paddingBottom', 'paddingVertical'), Edge.Bottom, FIELD_THEME_PADDING.bottom],
+  ];
+  for (const [set, edge, dp] of sides) if (!set) yoga.setPadding(edge, dp);
+}
+
 function yogaNode(config: ReturnType<Yoga['Config']['create']>): YogaNode {
   return yoga().Node.create(config);
 }
@@ -306,7 +349,10 @@ function build(
   if (node.type === 'RNSScreen') {
     yoga.setPositionType(PositionType.Absolute);
     yoga.setPosition(Edge.All, 0);
+    // The native title bar above a pushed screen: the screen is laid out below it.
+    yoga.setPosition(Edge.Top, titleBarHeight(node, device));
   }
+  if (INPUTS.has(node.type)) themePadding(yoga, node.props);
   if (TEXT.has(node.type) || INPUTS.has(node.type)) {
     const style = textStyle(node);
     yoga.setMeasureFunc((width, widthMode, height, heightMode) => {
@@ -348,6 +394,13 @@ function read(
     children: [],
     absolute: built.node.props.position === 'absolute' || built.node.type === 'RNSScreen' || modal,
     scrollsSideways: sideways,
+    inset: {
+      left: built.yoga.getComputedPadding(Edge.Left) + built.yoga.getComputedBorder(Edge.Left),
+      right: built.yoga.getComputedPadding(Edge.Right) + built.yoga.getComputedBorder(Edge.Right),
+      top: built.yoga.getComputedPadding(Edge.Top) + built.yoga.getComputedBorder(Edge.Top),
+      bottom:
+        built.yoga.getComputedPadding(Edge.Bottom) + built.yoga.getComputedBorder(Edge.Bottom),
+    },
   };
   if (built.style) {
     box.text = {

@@ -1,24 +1,37 @@
 // The account screens: My matches into a match room, support with a photo,
 // a game account, and the profile.
 import { PHOTO_NAME } from '../host/expo';
-import { account, created, game, live, me, mobileGame, ticket, webBase } from './records';
-import { back, tab, type Walk } from './steps';
+import {
+  account,
+  created,
+  game,
+  GAME,
+  live,
+  me,
+  ME,
+  MOBILE_GAME,
+  mobileGame,
+  OPPONENT,
+  ticket,
+  webBase,
+} from './records';
+import { back, profileShown, tab, type Walk } from './steps';
 
 export const accountWalks: Walk[] = [
   (l) => ({
     name: 'My matches into a match room, a result reported that comes back DISPUTED, and back twice',
     steps: [
       tab(l, 4),
-      { wait: ['سلام'] },
+      profileShown(l),
       { tap: { label: l.t('مچ‌های من', 'My matches') }, mark: 'open My matches' },
       { wait: ['AB12', 'LV42', 'LIVE'], mark: 'open My matches' },
       { tap: { label: 'LV42' } },
-      { wait: ['sara  ×  ali', `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
+      { wait: [`${ME}  ×  ${OPPONENT}`, `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
       { tap: { label: l.t('من بردم', 'I won') } },
       { sent: 'POST /matches/6/result', has: ['"outcome":"WIN"'] },
       { wait: ['DISPUTED', `${l.t('کد روم', 'Room')} LV42 · DISPUTED`] },
-      ...back(['sara  ×  ali'], ['AB12', 'LV42']),
-      ...back(['LV42'], ['سلام']),
+      ...back([`${ME}  ×  ${OPPONENT}`], ['AB12', 'LV42']),
+      ...back(['LV42'], profileShown(l)),
     ],
     answers: {
       'GET /matches/6': live,
@@ -29,7 +42,7 @@ export const accountWalks: Walk[] = [
     name: 'support with a photo from the gallery, sent as a multipart upload, and back',
     steps: [
       tab(l, 4),
-      { wait: ['سلام'] },
+      profileShown(l),
       { tap: { label: l.t('پشتیبانی', 'Support') }, mark: 'open support' },
       { wait: ['برداشت'], mark: 'open support' },
       { type: { label: l.t('موضوع', 'Subject') }, text: 'واریز نرسید' },
@@ -42,7 +55,7 @@ export const accountWalks: Walk[] = [
         has: ['name="subject"', 'واریز نرسید', `filename="${PHOTO_NAME}"`, 'PNG'],
       },
       { wait: ['واریز نرسید'] },
-      ...back(['واریز نرسید'], ['سلام']),
+      ...back(['واریز نرسید'], profileShown(l)),
     ],
     answers: { 'POST /tickets': created(ticket(2, 'سایر', 'واریز نرسید')) },
     inTurn: {
@@ -61,7 +74,7 @@ export const accountWalks: Walk[] = [
       tab(l, 2, 'switch to the games tab'),
       { wait: ['sara#1'], mark: 'switch to the games tab' },
       { tap: { label: l.t('بازی', 'Game') } },
-      { tap: { label: 'پابجی' } },
+      { tap: { label: MOBILE_GAME } },
       { type: { label: 'Xbox / PSN / UID' }, text: 'sara-pubg' },
       { tap: { label: l.t('ذخیره', 'Save') } },
       { sent: 'POST /game-accounts', has: ['"gameId":"2"', '"gameUid":"sara-pubg"'] },
@@ -79,10 +92,10 @@ export const accountWalks: Walk[] = [
     name: 'the profile edited, the privacy policy opened, account deletion requested',
     steps: [
       tab(l, 4, 'switch to the profile tab'),
-      { wait: ['سلام'], mark: 'switch to the profile tab' },
-      { type: { label: l.t('بیو', 'Bio') }, text: 'بازیکن فیفا' },
+      profileShown(l, 'switch to the profile tab'),
+      { type: { label: l.t('بیو', 'Bio') }, text: `بازیکن ${GAME}` },
       { tap: { label: l.t('ویرایش پروفایل', 'Edit profile') } },
-      { sent: 'PATCH /me', has: ['"bio":"بازیکن فیفا"'] },
+      { sent: 'PATCH /me', has: [`"bio":"بازیکن ${GAME}"`] },
       { tap: { label: l.t('حریم خصوصی', 'Privacy policy') } },
       { opened: `${webBase}/privacy` },
       { tap: { label: l.t('حذف حساب کاربری', 'Delete account') } },
@@ -98,7 +111,7 @@ export const accountWalks: Walk[] = [
       },
     ],
     answers: {
-      'PATCH /me': { ...me, bio: 'بازیکن فیفا' },
+      'PATCH /me': { ...me, bio: `بازیکن ${GAME}` },
       'POST /tickets': created(
         ticket(3, 'حذف حساب', 'درخواست حذف حساب / Account deletion request'),
       ),

@@ -6,9 +6,14 @@ import {
   challenge,
   created,
   drawnTournament,
+  GAME,
+  ME,
+  MOBILE_GAME,
   mobileGame,
   openTournament,
+  OPPONENT,
   sara,
+  TOURNAMENT,
 } from './records';
 import { back, boardLine, tab, type Walk } from './steps';
 
@@ -19,7 +24,7 @@ export const competitionWalks: Walk[] = [
       tab(l, 1),
       { wait: [boardLine, l.t('پذیرش', 'Accept')] },
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { wait: ['جام بهار', 'فیفا · 2/8 · OPEN'] },
+      { wait: [TOURNAMENT, `${GAME} · 2/8 · OPEN`] },
       { gone: [boardLine] },
       { tap: { label: l.t('چلنج ۱v۱', 'Challenge 1v1') } },
       { wait: [boardLine] },
@@ -32,13 +37,13 @@ export const competitionWalks: Walk[] = [
       { wait: [boardLine] },
       { tap: { label: l.t('پذیرش', 'Accept') }, mark: 'open the match room' },
       {
-        wait: ['ali  ×  sara', `${l.t('کد روم', 'Room')} QX7P · PENDING`],
+        wait: [`${OPPONENT}  ×  ${ME}`, `${l.t('کد روم', 'Room')} QX7P · PENDING`],
         mark: 'open the match room',
       },
       { tap: { label: l.t('تأیید قوانین', 'Confirm rules') } },
       { sent: 'POST /matches/9/ready' },
       { wait: ['LIVE', `${l.t('کد روم', 'Room')} QX7P · LIVE`] },
-      ...back(['ali  ×  sara'], [boardLine]),
+      ...back([`${OPPONENT}  ×  ${ME}`], [boardLine]),
     ],
     answers: {
       'POST /challenges/7/accept': created(accepted),
@@ -56,7 +61,7 @@ export const competitionWalks: Walk[] = [
         mark: 'open the challenge form (first)',
       },
       {
-        wait: [`${l.t('مبلغ ورودی', 'Entry')}`, '50000', 'پابجی'],
+        wait: [`${l.t('مبلغ ورودی', 'Entry')}`, '50000', MOBILE_GAME],
         mark: 'open the challenge form (first)',
       },
       ...back(
@@ -67,16 +72,16 @@ export const competitionWalks: Walk[] = [
         tap: { label: l.t('ایجاد چالش', 'Create challenge') },
         mark: 'open the challenge form (second)',
       },
-      { wait: ['50000', 'پابجی'], mark: 'open the challenge form (second)' },
+      { wait: ['50000', MOBILE_GAME], mark: 'open the challenge form (second)' },
       { tap: { label: `${l.t('مبلغ ورودی', 'Entry')}: 50000` } },
       { tap: { label: '100000' } },
       { wait: ['100000'] },
       { type: { label: l.t('قوانین و توضیحات', 'Rules') }, text: 'بدون تقلب، سه راند' },
-      { wait: ['بدون تقلب، سه راند'] },
+      { wait: ['بدون تقلب، سه راند'], field: l.t('قوانین و توضیحات', 'Rules') },
       // The board's button of the same name lies under the form.
       { tap: { label: l.t('ثبت چالش', 'Create challenge'), last: true } },
       { sent: 'POST /challenges', has: ['"entryAmount":100000', '"gameId":"2"', 'سه راند'] },
-      { wait: ['sara · mobile · 100000', boardLine] },
+      { wait: [`${ME} · mobile · 100000`, boardLine] },
     ],
     answers: { 'POST /challenges': created(challenge(8, sara, { gameId: 2, game: mobileGame })) },
     inTurn: {
@@ -99,19 +104,22 @@ export const competitionWalks: Walk[] = [
     steps: [
       tab(l, 1),
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { tap: { label: 'جام بهار' }, mark: 'open a tournament' },
-      { wait: ['فیفا · OPEN', `${l.t('ورودی', 'Entry')} 50000 · 2/8`], mark: 'open a tournament' },
+      { tap: { label: TOURNAMENT }, mark: 'open a tournament' },
+      {
+        wait: [`${GAME} · OPEN`, `${l.t('ورودی', 'Entry')} 50000 · 2/8`],
+        mark: 'open a tournament',
+      },
       { tap: { label: l.t('ورود به مسابقه', 'Join') } },
       { sent: 'POST /tournaments/4/join' },
       {
         wait: [
           l.t('ثبت‌نام شد', 'Joined'),
-          'فیفا · IN_PROGRESS',
-          `${l.t('دور', 'Round')} 1 · sara  ×  ali`,
+          `${GAME} · IN_PROGRESS`,
+          `${l.t('دور', 'Round')} 1 · ${ME}  ×  ${OPPONENT}`,
           `${l.t('دور', 'Round')} 1 · Bye  ×  —`,
         ],
       },
-      ...back(['فیفا · IN_PROGRESS'], ['جام بهار']),
+      ...back([`${GAME} · IN_PROGRESS`], [TOURNAMENT]),
     ],
     answers: { 'POST /tournaments/4/join': drawnTournament },
     inTurn: { 'GET /tournaments/4': [openTournament, drawnTournament] },

@@ -1,5 +1,6 @@
 // The screens the dashboard and the header push: Hokm and the alerts.
 import { back, type Walk } from './steps';
+import { TOURNAMENT } from './records';
 
 export const homeWalks: Walk[] = [
   (l) => ({
@@ -9,11 +10,11 @@ export const homeWalks: Walk[] = [
       { page: 'load', mark: 'open Hokm (first)' },
       { settle: 500 },
       { back: true },
-      { wait: ['جام بهار'] },
+      { wait: [TOURNAMENT] },
       { tap: { label: l.t('بازی حکم', 'Hokm') }, mark: 'open Hokm (second)' },
       { page: 'fail', mark: 'open Hokm (second)' },
       { wait: ['صفحه حکم باز نشد'] },
-      ...back(['صفحه حکم باز نشد'], ['جام بهار']),
+      ...back(['صفحه حکم باز نشد'], [TOURNAMENT]),
     ],
   }),
   (l) => ({
@@ -21,10 +22,10 @@ export const homeWalks: Walk[] = [
     steps: [
       { tap: { label: l.t('اعلان', 'Alerts') }, mark: 'open the alerts (first)' },
       { wait: ['مچ آماده', 'اتاق AB12 آماده است'], mark: 'open the alerts (first)' },
-      ...back(['اتاق AB12 آماده است'], ['جام بهار']),
+      ...back(['اتاق AB12 آماده است'], [TOURNAMENT]),
       { tap: { label: l.t('اعلان', 'Alerts') }, mark: 'open the alerts (second)' },
       { wait: ['مچ آماده', 'اتاق AB12 آماده است'], mark: 'open the alerts (second)' },
-      ...back(['اتاق AB12 آماده است'], ['جام بهار']),
+      ...back(['اتاق AB12 آماده است'], [TOURNAMENT]),
     ],
   }),
 ];

@@ -5,7 +5,9 @@
 import type { HostConfig, Phone } from '../host/protocol';
 import { accountWalks } from './account';
 import { competitionWalks } from './competitions';
+import { failureWalks, signInFailureScenarios } from './failures';
 import { homeWalks } from './home';
+import { languageScenarios, signInLanguageScenarios } from './language';
 import { answers, apiBase, appConfig, rival, matchGame, stored, TOKEN } from './records';
 import { signIn, startScenarios } from './start';
 import { en, fa, type Scenario, type Walk } from './steps';
@@ -24,12 +26,21 @@ export {
 export type { Scenario } from './steps';
 
 /** Every screen and action, each walk in one language. */
-const walks: Walk[] = [...competitionWalks, ...accountWalks, ...walletWalks, ...homeWalks];
+const walks: Walk[] = [
+  ...competitionWalks,
+  ...accountWalks,
+  ...walletWalks,
+  ...homeWalks,
+  ...failureWalks,
+];
 
 export const scenarios: Scenario[] = [
   ...startScenarios,
   signIn(fa),
   signIn(en),
+  ...signInFailureScenarios,
+  ...languageScenarios,
+  ...signInLanguageScenarios,
   ...[fa, en].flatMap((l) =>
     walks.map((walk): Scenario => {
       const { name, steps, ...rest } = walk(l);
@@ -44,12 +55,24 @@ export const scenarios: Scenario[] = [
   ),
 ];
 
-export function hostConfig(scenario: Scenario, platform: Phone): HostConfig {
+/**
+ * The host's configuration for a scenario on a platform; `restartOn` is the
+ * secure storage a first run left, for the start that follows it.
+ */
+export function hostConfig(
+  scenario: Scenario,
+  platform: Phone,
+  restartOn?: Record<string, string>,
+): HostConfig {
+  const storage =
+    restartOn !== undefined
+      ? { secureStore: restartOn }
+      : (scenario.storage?.(platform) ?? { secureStore: stored(scenario.token, platform) });
   return {
     platform,
-    secureStore: stored(scenario.token),
+    ...storage,
     answers: answers(apiBase, scenario.answers, scenario.inTurn),
-    steps: scenario.steps,
+    steps: restartOn !== undefined ? (scenario.restart ?? []) : scenario.steps,
     appConfig: appConfig(),
   };
 }

@@ -6,38 +6,57 @@ import { join, resolve } from 'node:path';
 
 import { testAddresses } from '../../scripts/phone/export';
 import { PHOTO_NAME } from '../host/expo';
-import type { Answer } from '../host/protocol';
+import { type Answer, type Phone, secureEntry } from '../host/protocol';
 
 const root = resolve(__dirname, '../..');
 
 /** The token secure storage holds in a signed-in start; every request must carry it. */
 export const TOKEN = 'engine-tier-token';
 
-/** The app keeps its session token in secure storage under this key (src/api/api.ts). */
-const TOKEN_KEY = 'quintrove_token';
+/** The app keeps its session token in secure storage under this key (src/api/api.ts)… */
+export const TOKEN_KEY = 'quintrove_token';
+/** …in a keychain service of its own (src/platform/secure-store.ts); earlier versions used the default one. */
+export const TOKEN_SERVICE = 'quintrove';
 
-/** Secure storage at start: the token, or nothing. */
-export function stored(token: string | null): Record<string, string> {
-  return token === null ? {} : { [TOKEN_KEY]: token };
+/** Secure storage at start, as this version of the app writes it: the token, or nothing. */
+export function stored(token: string | null, platform: Phone): Record<string, string> {
+  return token === null ? {} : { [secureEntry(platform, TOKEN_KEY, TOKEN_SERVICE)]: token };
 }
 
 // The records as the reference server sends them (server/domain: gameRecord,
 // publicUser, ownUser, challengeRecord, matchRecord, tournamentRecord,
 // fullTournament, withdrawalRecord, tetherRecord, ticketRecord, accountRecord).
+// The data at its longest, as the reference server words it: usernames are
+// "player" and six digits, the longest names of its seeded games and
+// tournaments, and a balance of ten digits.
+/** The signed-in player and the other player of the walks. */
+export const ME = 'player482916';
+export const OPPONENT = 'player305117';
+/** The header's and the profile's mark of the player: the name's first two letters. */
+export const MARK = ME.slice(0, 2);
+/** The games: the catalogue's longest names. */
+export const GAME = 'کالاف دیوتی موبایل';
+export const GAME_EN = 'Call of Duty: Mobile';
+export const MOBILE_GAME = 'پابجی موبایل';
+export const TOURNAMENT = 'جام هفتگی کلش رویال';
+/** The wallet's balance, and what is left of it once the walk's withdrawal is locked. */
+export const BALANCE = 1250000000;
+export const WITHDRAWN = 60000;
+
 const at = '2026-12-31T20:00:00.000Z';
 export const game = {
   id: 1,
   slug: 'fifa',
-  nameFa: 'فیفا',
-  nameEn: 'FIFA',
+  nameFa: GAME,
+  nameEn: GAME_EN,
   imageUrl: '/media/posters/fifa.png',
   platforms: ['pc', 'console'],
 };
 export const mobileGame = {
   id: 2,
   slug: 'pubg',
-  nameFa: 'پابجی',
-  nameEn: 'PUBG',
+  nameFa: MOBILE_GAME,
+  nameEn: 'PUBG Mobile',
   imageUrl: '/media/posters/pubg.png',
   platforms: ['mobile'],
 };
@@ -50,10 +69,11 @@ const user = (id: number, username: string, wins: number, losses: number, level 
   level,
   rankLabel: null,
 });
-export const sara = user(1, 'sara', 3, 1, 2);
-export const ali = user(3, 'ali', 7, 2, 3);
-export const rival = 'رضا';
-export const matchGame = 'کالاف';
+export const sara = user(1, ME, 3, 1, 2);
+export const ali = user(3, OPPONENT, 7, 2, 3);
+export const rival = 'player771204';
+/** The latest match's game: its Persian name holds Persian digits, as the server's data may. */
+export const matchGame = 'اف‌سی ۲۵';
 /** The latest match's game, which the catalogue no longer lists. */
 const oldGame = {
   id: 9,
@@ -175,7 +195,7 @@ export const tournament = (
   extra: Record<string, unknown> = {},
 ) => ({
   id: 4,
-  title: 'جام بهار',
+  title: TOURNAMENT,
   status,
   capacity: 8,
   entryAmount: 50000,
@@ -209,7 +229,7 @@ const bracket = (id: number, slot: number, a: number, b: number | null, isBye = 
 });
 export const openTournament = {
   ...tournament('OPEN', 2),
-  registrations: [registration(1, ali), registration(2, user(4, 'mina', 2, 2))],
+  registrations: [registration(1, ali), registration(2, user(4, 'player615390', 2, 2))],
   brackets: [],
 };
 /** Joined as the last of the capacity, the tournament starts and draws its bracket. */
@@ -266,9 +286,32 @@ export class Scripted {
     readonly body: unknown,
   ) {}
 }
-/** What a scripted route answers: a body with 200, or a `Scripted` status and body. */
+/** An answer whose body is not JSON: a proxy's page, say. */
+export class Unreadable {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+    readonly contentType: string,
+  ) {}
+}
+/** No answer: the connection fails. */
+export const UNREACHABLE = Symbol('unreachable');
+/** What a scripted route answers: a body with 200, a `Scripted` status and body, an `Unreadable` one, or `UNREACHABLE`. */
 export type Reply = unknown;
 export const created = (body: unknown) => new Scripted(201, body);
+
+/**
+ * The four ways a request fails, in the order the failure walks play them: a
+ * refusal with the server's message (as the reference server words its
+ * refusals), one without a message, a server fault answered by a proxy's page,
+ * and no connection at all.
+ */
+export const failures = (message: string): Reply[] => [
+  new Scripted(400, { message, code: 'refused' }),
+  new Scripted(409, { code: 'conflict' }),
+  new Unreadable(502, '<html><body><h1>502 Bad Gateway</h1></body></html>', 'text/html'),
+  UNREACHABLE,
+];
 
 /** The gateway's payment page for the top-up, as the server hands its address out. */
 export const PAY_URL = 'https://arena.quintrove.ir/pay/A0000000000000000000000000000217';
@@ -318,7 +361,7 @@ export const records: Record<string, unknown> = {
   account: account(1, game, 'pc', 'sara#1'),
   notification,
   settings,
-  wallet: { available: 125000, locked: 0 },
+  wallet: { available: BALANCE, locked: 0 },
 };
 
 /** Answers by "METHOD path": a reply, or a list of replies given in turn. */
@@ -331,7 +374,7 @@ const bodies: Record<string, Reply> = {
   'GET /challenges': [challenge(7, ali, {})],
   'GET /matches/mine': [latest, live],
   'GET /settings': settings,
-  'GET /wallet': { available: 125000, locked: 0 },
+  'GET /wallet': { available: BALANCE, locked: 0 },
   'GET /withdrawals/mine': [withdrawal(1, 60000, 'IR750570000000123456789012', 'PENDING')],
   'GET /game-accounts': [account(1, game, 'pc', 'sara#1')],
   'GET /tickets/mine': [ticket(1, 'سایر', 'برداشت')],
@@ -339,6 +382,15 @@ const bodies: Record<string, Reply> = {
 
 /** One reply as the host sends it: its status, a JSON body. */
 function answerOf(reply: Reply): Answer {
+  if (reply === UNREACHABLE) return { status: 0, body: '', fail: true, delay: 20 };
+  if (reply instanceof Unreadable) {
+    return {
+      status: reply.status,
+      headers: { 'content-type': reply.contentType },
+      body: reply.body,
+      delay: 20,
+    };
+  }
   const { status, body } = reply instanceof Scripted ? reply : { status: 200, body: reply };
   return {
     status,

@@ -1,8 +1,30 @@
 // The starts (signed out, signed in), sign-in itself, the language switch and
 // the five tabs; and the starts the module budgets count.
-import type { HostConfig, Phone } from '../host/protocol';
-import { answers, appConfig, matchGame, me, rival, stored, TOKEN } from './records';
-import { boardLine, dashboard, type Lang, type Scenario, shellLoaded } from './steps';
+import { type HostConfig, type Phone, secureEntry } from '../host/protocol';
+import {
+  answers,
+  appConfig,
+  BALANCE,
+  GAME,
+  GAME_EN,
+  matchGame,
+  ME,
+  me,
+  rival,
+  stored,
+  TOKEN,
+  TOKEN_KEY,
+  TOURNAMENT,
+} from './records';
+import {
+  boardLine,
+  dashboard,
+  fa,
+  type Lang,
+  profileShown,
+  type Scenario,
+  shellLoaded,
+} from './steps';
 
 /** The token the scripted sign-in hands out. */
 export const SIGNED_IN = 'engine-tier-signed-in-token';
@@ -18,15 +40,18 @@ export function signIn(l: Lang): Scenario {
       { wait: ['موبایل', 'دریافت کد'] },
       ...(l.code === 'en' ? [{ tap: { label: 'EN' } }, { wait: ['Mobile', 'Get code'] }] : []),
       { type: { label: l.t('موبایل', 'Mobile') }, text: '09121234567' },
-      { wait: ['09121234567'] },
+      { wait: ['09121234567'], field: l.t('موبایل', 'Mobile') },
       { tap: { label: l.t('دریافت کد', 'Get code') } },
       { sent: 'POST /auth/otp/request', has: ['"mobile":"09121234567"'] },
       { wait: [l.t('کد را وارد کن', 'Enter the code'), l.t('کد شش رقمی', 'Six-digit code')] },
       { type: { label: l.t('کد شش رقمی', 'Six-digit code') }, text: '482916' },
       { tap: { label: l.t('ورود', 'Sign in') } },
       { sent: 'POST /auth/otp/verify', has: ['"code":"482916"', '"mobile":"09121234567"'] },
-      { wait: ['sara', 'جام بهار', rival] },
+      { wait: [ME, TOURNAMENT, rival] },
     ],
+    // The token is kept: the next start lands in the shell, signed in.
+    stores: (platform) => stored(SIGNED_IN, platform),
+    restart: [shellLoaded, dashboard],
     answers: {
       'POST /auth/otp/request': { sent: true, expiresIn: 120 },
       'POST /auth/otp/verify': { token: SIGNED_IN, user: me },
@@ -35,10 +60,54 @@ export function signIn(l: Lang): Scenario {
 }
 
 /** Requests a start makes before there is a session. */
-export const SIGN_IN_PATHS = ['/auth/options', '/auth/otp/request', '/auth/otp/verify'];
+export const SIGN_IN_PATHS = [
+  '/auth/options',
+  '/auth/otp/request',
+  '/auth/otp/verify',
+  '/auth/email/login',
+  '/auth/email/register',
+];
+
+/** Where versions before the token's own keychain service kept it. */
+const earlierEntry = (platform: Phone) => secureEntry(platform, TOKEN_KEY);
 
 /** The starts: signed out, signed in, the language switch and the five tabs. */
 export const startScenarios: Scenario[] = [
+  {
+    name: 'the first start after an update, with the token where the earlier version kept it',
+    token: TOKEN,
+    storage: (platform) => ({ secureStore: { [earlierEntry(platform)]: TOKEN } }),
+    steps: [shellLoaded, dashboard],
+    // It moved to this version's entry at once, and the next start finds it there.
+    stores: (platform) => stored(TOKEN, platform),
+    restart: [shellLoaded, dashboard],
+    endAligned: [rival, matchGame],
+  },
+  {
+    name: "a start whose earlier entry cannot be read (a keystore that lost that entry's key)",
+    token: TOKEN,
+    storage: (platform) => ({
+      secureStore: { ...stored(TOKEN, platform), [earlierEntry(platform)]: 'stale' },
+      secureStoreFaults: { read: [earlierEntry(platform)] },
+    }),
+    steps: [shellLoaded, dashboard],
+    endAligned: [rival, matchGame],
+  },
+  {
+    name: 'signing out from the profile, then starting again',
+    token: TOKEN,
+    steps: [
+      shellLoaded,
+      dashboard,
+      { tap: { label: 'پروفایل' } },
+      profileShown(fa),
+      { tap: { label: 'خروج' } },
+      { wait: ['موبایل', 'دریافت کد'] },
+    ],
+    stores: () => ({}),
+    restart: [{ wait: ['موبایل', 'دریافت کد'] }],
+    endAligned: [rival, matchGame],
+  },
   {
     name: 'first start without a token, to the sign-in screen',
     token: null,
@@ -57,10 +126,10 @@ export const startScenarios: Scenario[] = [
     steps: [
       dashboard,
       { tap: { label: 'EN' }, mark: 'switch the language' },
-      { wait: ['Popular games', 'FIFA', 'See all', '1 open'], mark: 'switch the language' },
+      { wait: ['Popular games', GAME_EN, 'See all', '1 open'], mark: 'switch the language' },
       { gone: ['بازی‌های محبوب'] },
       { tap: { label: 'FA' } },
-      { wait: ['بازی‌های محبوب', 'فیفا'] },
+      { wait: ['بازی‌های محبوب', GAME] },
       { gone: ['Popular games'] },
     ],
     endAligned: [rival, matchGame],
@@ -75,9 +144,9 @@ export const startScenarios: Scenario[] = [
       { tap: { label: 'بازی‌ها' } },
       { wait: ['sara#1'] },
       { tap: { label: 'کیف پول' } },
-      { wait: ['125000', 'درخواست برداشت'] },
+      { wait: [String(BALANCE), 'درخواست برداشت'] },
       { tap: { label: 'پروفایل' } },
-      { wait: ['سلام'] },
+      profileShown(fa),
       { tap: { label: 'خانه' }, mark: 'switch back to the home tab' },
       { ...dashboard, mark: 'switch back to the home tab' },
     ],
@@ -103,7 +172,7 @@ export function startConfig(
 ): HostConfig {
   return {
     platform,
-    secureStore: stored(token),
+    secureStore: stored(token, platform),
     answers: answers(),
     steps: [{ wait: [text], within: 30000 }],
     firstScreen: text,

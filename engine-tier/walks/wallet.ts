@@ -1,5 +1,15 @@
 // The wallet's three forms.
-import { created, PAY_URL, payment, SHEBA, tether, TXID, withdrawal } from './records';
+import {
+  BALANCE,
+  created,
+  PAY_URL,
+  payment,
+  SHEBA,
+  tether,
+  TXID,
+  withdrawal,
+  WITHDRAWN,
+} from './records';
 import { tab, type Walk } from './steps';
 
 export const walletWalks: Walk[] = [
@@ -7,7 +17,7 @@ export const walletWalks: Walk[] = [
     name: "the wallet's three forms: a top-up to the gateway, Tether, a withdrawal",
     steps: [
       tab(l, 3, 'switch to the wallet tab'),
-      { wait: ['125000', l.t('قفل', 'Locked') + ' 0'], mark: 'switch to the wallet tab' },
+      { wait: [String(BALANCE), l.t('قفل', 'Locked') + ' 0'], mark: 'switch to the wallet tab' },
       { type: { label: l.t('مبلغ شارژ، تومان', 'Top-up amount, toman') }, text: '50000' },
       { tap: { label: l.t('پرداخت زرین‌پال', 'Pay with Zarinpal') } },
       { sent: 'POST /payments/zarinpal/intent', has: ['"amount":50000'] },
@@ -37,7 +47,7 @@ export const walletWalks: Walk[] = [
       },
       { tap: { label: l.t('درخواست برداشت', 'Request withdrawal') } },
       { sent: 'POST /withdrawals', has: [SHEBA, '"amount":60000'] },
-      { wait: [l.t('درخواست برداشت ثبت شد', 'Withdrawal requested'), '65000'] },
+      { wait: [l.t('درخواست برداشت ثبت شد', 'Withdrawal requested'), String(BALANCE - WITHDRAWN)] },
     ],
     answers: {
       'POST /payments/zarinpal/intent': created(payment),
@@ -46,8 +56,8 @@ export const walletWalks: Walk[] = [
     },
     inTurn: {
       'GET /wallet': [
-        { available: 125000, locked: 0 },
-        { available: 65000, locked: 60000 },
+        { available: BALANCE, locked: 0 },
+        { available: BALANCE - WITHDRAWN, locked: WITHDRAWN },
       ],
       'GET /withdrawals/mine': [
         [withdrawal(1, 60000, 'IR750570000000123456789012', 'PENDING')],

@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       for (const hz of [60, 120]) {
         const config: HostConfig = {
           platform,
-          secureStore: stored(TOKEN),
+          secureStore: stored(TOKEN, platform),
           answers: table(),
           steps: [
             { wait: ['sara'] },

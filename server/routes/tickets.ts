@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -189,18 +190,27 @@ export async function ticketRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
   ): Promise<Omit<Arrived, 'name'>> {
     let size = 0;
     let head = Buffer.alloc(0);
-    await pipeline(
-      source,
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          size += chunk.length;
-          if (size > room) throw quotaFull();
-          if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-          yield chunk;
-        }
-      },
-      createWriteStream(path, { mode: 0o600, flags: 'wx' }),
-    );
+    const sink = createWriteStream(path, { mode: 0o600, flags: 'wx' });
+    try {
+      await pipeline(
+        source,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            size += chunk.length;
+            if (size > room) throw quotaFull();
+            if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
+            yield chunk;
+          }
+        },
+        sink,
+      );
+    } catch (error) {
+      // A refused part may fail while its file is still being opened: the
+      // file appears once the open is done, so wait for it to close, or the
+      // removal that follows finds nothing and the file stays behind.
+      if (!sink.closed) await once(sink, 'close');
+      throw error;
+    }
     return { path, size, head };
   }
 }

@@ -216,8 +216,8 @@ function ChallengeCard({
   ].join(' · ');
   return (
     <VxCard>
-      <View style={styles.row} testID="challenge-card">
-        <View style={styles.grow}>
+      <View style={styles.wrapping} testID="challenge-card">
+        <View style={styles.words}>
           <Txt bold>{textOr(get(challenge, 'game', 'nameFa'), '')}</Txt>
           <Txt size={12} color={colors.muted}>
             {subtitle}
@@ -276,5 +276,11 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
+  // A card's texts and its button share a row while the texts keep 170 of it:
+  // the subtitle starts with a username ("player" and six digits, one word of
+  // about 160 at twice the text size). Where the row has less, the button goes
+  // under the texts, which take the whole row, so that the name never breaks.
+  wrapping: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  words: { flexGrow: 1, flexShrink: 0, flexBasis: 170 },
   empty: { marginTop: 14 },
 });

@@ -90,7 +90,8 @@ export function HomePage() {
             </Txt>
           </FixedBox>
           <View style={styles.grow}>
-            <Txt bold size={16} testID="home-name">
+            {/* A username is one word ("player" and six digits): it shrinks to its line rather than break. */}
+            <Txt bold size={16} testID="home-name" numberOfLines={1} adjustsFontSizeToFit>
               {me.name === '' ? t('حساب', 'Account') : me.name}
             </Txt>
             <Txt size={12} color={colors.muted} testID="home-level">
@@ -160,7 +161,7 @@ export function HomePage() {
             </Txt>
           </Fits>
         </LinearGradient>
-        <Txt bold numberOfLines={1} ellipsizeMode="tail">
+        <Txt bold numberOfLines={1} ellipsizeMode="tail" testID="home-game-name">
           {name}
         </Txt>
         <Txt size={12} color={colors.muted}>{`${open} ${t('چلنج باز', 'open')}`}</Txt>
@@ -227,12 +228,16 @@ export function HomePage() {
       >
         <VxCard style={pressableCard.card}>
           <View style={styles.row}>
-            <Txt style={styles.grow}>{textOr(get(match, 'playerA', 'username'), '—')}</Txt>
+            <Txt style={styles.grow} numberOfLines={1} adjustsFontSizeToFit>
+              {textOr(get(match, 'playerA', 'username'), '—')}
+            </Txt>
             <Txt bold color={GREEN} testID="home-result">
               {word}
             </Txt>
             <View style={styles.grow}>
-              <Txt align="end">{rival}</Txt>
+              <Txt align="end" numberOfLines={1} adjustsFontSizeToFit>
+                {rival}
+              </Txt>
               <Txt align="end" size={12} color={colors.muted}>
                 {game}
               </Txt>

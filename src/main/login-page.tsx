@@ -262,7 +262,9 @@ const WORDMARK_CAP = 1.15;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { padding: 24, paddingTop: 48, gap: 4 },
+  // 16 at the sides, as every screen leaves: a failure's text may hold a long
+  // token (the HTTP stack's exception name), which needs the whole line.
+  column: { paddingHorizontal: 16, paddingVertical: 24, paddingTop: 48, gap: 4 },
   wordmark: { letterSpacing: 6 },
   gap: { marginTop: 8, marginBottom: 8 },
   row: { flexDirection: 'row', gap: 12, marginVertical: 8 },

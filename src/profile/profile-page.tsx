@@ -103,7 +103,8 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
             </Txt>
           </FixedBox>
           <View style={styles.lines}>
-            <Txt bold size={20}>
+            {/* One word ("player" and six digits): it shrinks to its line rather than break. */}
+            <Txt bold size={20} numberOfLines={1} adjustsFontSizeToFit>
               {name}
             </Txt>
             <Txt color={colors.muted} testID="profile-level">

@@ -80,6 +80,7 @@ export function TicketPage() {
           label={picked ? picked.name : t('پیوست عکس', 'Attach a photo')}
           middleEllipsis={picked !== null}
           onPress={pick}
+          testID="ticket-photo"
           style={styles.button}
         />
         <Btn label={t('ارسال تیکت', 'Send ticket')} onPress={send} style={styles.button} />

@@ -72,6 +72,10 @@ export function Btn({
           color={disabled ? look.disabledText : look.text}
           {...(maxFontSizeMultiplier === undefined ? {} : { maxFontSizeMultiplier })}
           {...(middleEllipsis ? { numberOfLines: 1, ellipsizeMode: 'middle' as const } : {})}
+          {...(testID ? { testID: `${testID}-label` } : {})}
+          // A tab shares its row with others: at large text sizes its label
+          // shrinks to its half rather than break a word.
+          {...(selected !== undefined ? { numberOfLines: 1, adjustsFontSizeToFit: true } : {})}
         >
           {label}
         </Txt>

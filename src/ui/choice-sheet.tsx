@@ -1,4 +1,5 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { readingColumn } from './layout';
@@ -29,6 +30,9 @@ export function ChoiceSheet<T>({
   onClose: () => void;
 }) {
   const isEnglish = useEnglish();
+  // The sheet's window reaches the screen's bottom edge (under Android's
+  // gesture bar too, edge to edge): its last row stays above the inset.
+  const { bottom } = useSafeAreaInsets();
   // A sheet is drawn outside the app's frame, so it sets the direction again.
   const { style: sheetDirection, ...sheetDirectionProps } = layoutDirection(direction(isEnglish));
   return (
@@ -40,7 +44,11 @@ export function ChoiceSheet<T>({
           role="button"
           aria-label={t('بستن', 'Close')}
         />
-        <View style={[styles.sheet, sheetDirection]} {...sheetDirectionProps} aria-label={title}>
+        <View
+          style={[styles.sheet, { paddingBottom: SHEET_PADDING + bottom }, sheetDirection]}
+          {...sheetDirectionProps}
+          aria-label={title}
+        >
           <Txt bold size={16} style={styles.title}>
             {title}
           </Txt>
@@ -68,6 +76,8 @@ export function ChoiceSheet<T>({
   );
 }
 
+const SHEET_PADDING = 12;
+
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: '#00000099' },
   sheet: {
@@ -76,7 +86,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
-    paddingVertical: 12,
+    paddingTop: SHEET_PADDING,
   },
   title: { paddingHorizontal: 20, paddingBottom: 8 },
   note: { paddingHorizontal: 20, paddingBottom: 8 },

@@ -23,7 +23,8 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   const isEnglish = useEnglish();
   return (
     <View style={styles.row} testID="shell-header">
-      <Txt style={styles.monogram} color="#7C3AED">
+      {/* The monogram is the logo: it keeps its size, as icons do. */}
+      <Txt style={styles.monogram} color="#7C3AED" maxFontSizeMultiplier={1}>
         Q
       </Txt>
       <View style={styles.words}>
@@ -31,7 +32,13 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         <Txt bold size={16} numberOfLines={1} maxFontSizeMultiplier={WORDMARK_CAP}>
           Quintrove
         </Txt>
-        <Txt size={11} color="#A5A0BB" numberOfLines={1} ellipsizeMode="tail">
+        <Txt
+          size={11}
+          color="#A5A0BB"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="header-tagline"
+        >
           {t('رقابت کن، برنده شو', 'Compete and win')}
         </Txt>
       </View>
@@ -42,7 +49,7 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         style={styles.language}
         hitSlop={languageSlop(isEnglish)}
       >
-        <Txt bold color="#C084FC">
+        <Txt bold color="#C084FC" maxFontSizeMultiplier={LANGUAGE_CAP}>
           {isEnglish ? 'FA' : 'EN'}
         </Txt>
       </Pressable>
@@ -92,10 +99,13 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
 
 /**
  * The wordmark's largest text-size multiplier: at it, "Quintrove" still fits
- * the row of a 320-unit phone beside the monogram, the language button at the
- * same text size, the two icon boxes and the avatar.
+ * the row of a 320-unit phone beside the monogram (which keeps its size), the
+ * language button at its own cap, the two icon boxes and the avatar.
  */
 const WORDMARK_CAP = 1.2;
+
+/** The language button's two letters grow to 1.3 times, so that the wordmark keeps its room. */
+const LANGUAGE_CAP = 1.3;
 
 // Touch areas of 48 dp where the row's geometry leaves the room. Controls sit
 // 8 units apart (6 after each, and the row's gap of 2): each touch area takes
