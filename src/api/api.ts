@@ -9,6 +9,7 @@ import {
   text,
   writeJson,
 } from './json';
+import { decodeUtf8 } from './utf8';
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
 export class ApiException extends Error {
@@ -43,7 +44,6 @@ function memoryStore(): TokenStore {
   };
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
 /**
@@ -114,7 +114,7 @@ export class Api {
 
 /** Strict UTF-8, then JSON; an empty body stands for an empty record. */
 export function decodeBody(bytes: Uint8Array): Json {
-  const source = strictUtf8.decode(bytes);
+  const source = decodeUtf8(bytes);
   return source === '' ? {} : parseJson(source);
 }
 

@@ -46,13 +46,51 @@ function hasDelicateNumbers(source: string): boolean {
   return false;
 }
 
+/** Whole numbers under this are written as at most 15 plain digits, which a double holds exactly. */
+const PLAIN_LIMIT = 1e15;
+
+/** True when every number in a value from `JSON.parse` is a whole number under `PLAIN_LIMIT`, and not -0. */
+function plainNumbers(value: unknown): boolean {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && Math.abs(value) < PLAIN_LIMIT && !Object.is(value, -0);
+  }
+  if (typeof value !== 'object' || value === null) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!plainNumbers(value[i])) return false;
+    return true;
+  }
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i++) if (!plainNumbers(record[keys[i]!])) return false;
+  return true;
+}
+
 /**
  * Parses JSON text. Throws a SyntaxError for anything that is not JSON.
- * Most answers hold only small whole numbers: those go through the engine's own
- * parser, many times faster on long lists, and stay plain numbers (a double
- * holds them exactly); the rest go through the lossless one.
+ * The engine's own parser reads an answer first, many times faster than any
+ * reader written in JavaScript, and its value is kept when nothing can have
+ * been lost: every number is a small whole number and the value writes back
+ * to exactly the text it came from, so each number was written as its plain
+ * digits (no 5.0, no 1e3, no -0) and no key was repeated. Anything else goes
+ * through `parseJsonCarefully`.
  */
 export function parseJson(source: string): Json {
+  let fast: unknown;
+  try {
+    fast = JSON.parse(source);
+  } catch {
+    return parseJsonCarefully(source);
+  }
+  if (plainNumbers(fast) && JSON.stringify(fast) === source) return fast as Json;
+  return parseJsonCarefully(source);
+}
+
+/**
+ * Parses JSON text, scanning it first: where no number would lose anything
+ * through a double, the engine's parser (its numbers stay plain numbers);
+ * otherwise the lossless one, whose numbers all keep their digits.
+ */
+export function parseJsonCarefully(source: string): Json {
   if (!hasDelicateNumbers(source)) return JSON.parse(source) as Json;
   // A repeated key keeps its last value, as JSON.parse does.
   return parseLossless(source, null, {
