@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
@@ -14,6 +13,7 @@ import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
+import { useStack } from '../ui/routes';
 import { ScrollColumn } from '../ui/scroll-column';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
@@ -38,7 +38,7 @@ const JOIN_CAP = 1.3;
 
 export function HomePage() {
   const isEnglish = useEnglish();
-  const navigation = useNavigation();
+  const stack = useStack();
   const alive = useAlive();
   const [board, setBoard] = useState<Board>(emptyBoard);
   const [refreshing, setRefreshing] = useState(false);
@@ -63,7 +63,7 @@ export function HomePage() {
   }
 
   const me = figures(board.me);
-  const push = (name: 'Hokm' | 'Matches') => navigation.dispatch(StackActions.push(name));
+  const push = (name: 'Hokm' | 'Matches') => stack.push(name);
 
   function _hero() {
     return (
@@ -221,7 +221,7 @@ export function HomePage() {
       <Pressable
         role="button"
         aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
-        onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
+        onPress={() => stack.push('Match', { id })}
         testID="home-latest-match"
         style={pressableCard.outer}
       >

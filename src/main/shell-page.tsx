@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { ProfilePage } from '../profile/profile-page';
 import { useAlive } from '../ui/alive';
 import { Icon, type IconName } from '../ui/icon';
 import { readingColumn } from '../ui/layout';
+import { useStack } from '../ui/routes';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
@@ -44,7 +44,7 @@ export function unread(answer: Json): number | null {
 export function ShellPage() {
   useEnglish();
   const tab = useObservable(shellTab);
-  const navigation = useNavigation();
+  const stack = useStack();
   const show = useContext(ShowScreen);
   const alive = useAlive();
   const [name, setName] = useState('');
@@ -88,7 +88,7 @@ export function ShellPage() {
         <VxHeader
           name={name}
           alerts={alerts}
-          onAlerts={() => navigation.dispatch(StackActions.push('Alerts'))}
+          onAlerts={() => stack.push('Alerts')}
           onAvatar={() => selectTab(TAB.profile)}
         />
       </SafeAreaView>
