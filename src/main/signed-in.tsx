@@ -101,29 +101,33 @@ export function SignedIn() {
     };
   }, [stack]);
 
-  function ready(handle: StackHandle) {
-    own.current.handle = handle;
-    const pending = own.current.pending.splice(0);
-    for (const args of pending) handle.push(...args);
-  }
-
-  function changed(depth: number) {
-    const before = own.current.depth;
-    own.current.depth = depth;
-    setCovered(depth > 1);
-    if (depth === 1 && before > 1) for (const listener of [...own.current.listeners]) listener();
-  }
+  // The same elements at every redraw: covering the shell or uncovering it
+  // redraws neither the shell nor the stack.
+  const drawn = useMemo(() => {
+    function ready(handle: StackHandle) {
+      own.current.handle = handle;
+      const pending = own.current.pending.splice(0);
+      for (const args of pending) handle.push(...args);
+    }
+    function changed(depth: number) {
+      const before = own.current.depth;
+      own.current.depth = depth;
+      setCovered(depth > 1);
+      if (depth === 1 && before > 1) for (const listener of [...own.current.listeners]) listener();
+    }
+    return { shell: <ShellScreen />, stack: <Navigation onReady={ready} onDepth={changed} /> };
+  }, []);
 
   const { style: hidden, ...shellProps } = coveredShell(covered);
   return (
     <StackContext.Provider value={stack}>
       <View style={styles.fill}>
         <View style={[styles.fill, hidden]} {...shellProps}>
-          <ShellScreen />
+          {drawn.shell}
         </View>
         {stackShown && (
           <View style={StyleSheet.absoluteFill} pointerEvents={covered ? 'auto' : 'none'}>
-            <Navigation onReady={ready} onDepth={changed} />
+            {drawn.stack}
           </View>
         )}
       </View>
