@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { addressProblem, apiBaseSetting, webBaseSetting } from '../api/config';
-import { direction, t, useEnglish } from '../l10n/l10n';
+import { direction, EnglishShown, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
 import { readingColumn } from '../ui/layout';
@@ -49,7 +49,7 @@ export function Frame({ children }: { children: ReactNode }) {
     <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <View style={[styles.root, mirrored]} {...dirProps}>
-        {children}
+        <EnglishShown value={isEnglish}>{children}</EnglishShown>
       </View>
     </SafeAreaProvider>
   );

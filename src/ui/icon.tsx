@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useEnglish } from '../l10n/l10n';
+import { useEnglishShown } from '../l10n/l10n';
 import { fonts } from './font-names';
 import { glyphs, type IconName, pointing } from './icon-glyphs';
 
@@ -23,7 +23,7 @@ export function Icon({
   size?: number;
   color?: string;
 }) {
-  const isEnglish = useEnglish();
+  const isEnglish = useEnglishShown();
   const mirrored = !isEnglish && pointing.has(name);
   return (
     <Text
