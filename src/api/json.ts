@@ -49,19 +49,41 @@ function hasDelicateNumbers(source: string): boolean {
 /** Whole numbers under this are written as at most 15 plain digits, which a double holds exactly. */
 const PLAIN_LIMIT = 1e15;
 
-/** True when every number in a value from `JSON.parse` is a whole number under `PLAIN_LIMIT`, and not -0. */
-function plainNumbers(value: unknown): boolean {
-  if (typeof value === 'number') {
-    return Number.isInteger(value) && Math.abs(value) < PLAIN_LIMIT && !Object.is(value, -0);
-  }
-  if (typeof value !== 'object' || value === null) return true;
+/** A number that a double holds as written: whole, under `PLAIN_LIMIT`, and not -0. */
+function plainNumber(n: number): boolean {
+  return n > -PLAIN_LIMIT && n < PLAIN_LIMIT && Math.floor(n) === n && (n !== 0 || 1 / n > 0);
+}
+
+/**
+ * True when every number inside a record or list from `JSON.parse` is plain
+ * (`plainNumber`). Written for the engine's interpreter, which runs it over
+ * every value of a long answer: no call for a text or a number, and `for…in`
+ * over a record (a parsed record inherits no enumerable key).
+ */
+function plainNumbers(value: object): boolean {
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) if (!plainNumbers(value[i])) return false;
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const kind = typeof item;
+      if (
+        kind === 'number'
+          ? !plainNumber(item as number)
+          : kind === 'object' && item !== null && !plainNumbers(item as object)
+      )
+        return false;
+    }
     return true;
   }
-  const record = value as Record<string, unknown>;
-  const keys = Object.keys(record);
-  for (let i = 0; i < keys.length; i++) if (!plainNumbers(record[keys[i]!])) return false;
+  for (const key in value) {
+    const item: unknown = (value as Record<string, unknown>)[key];
+    const kind = typeof item;
+    if (
+      kind === 'number'
+        ? !plainNumber(item as number)
+        : kind === 'object' && item !== null && !plainNumbers(item as object)
+    )
+      return false;
+  }
   return true;
 }
 
@@ -81,7 +103,11 @@ export function parseJson(source: string): Json {
   } catch {
     return parseJsonCarefully(source);
   }
-  if (plainNumbers(fast) && JSON.stringify(fast) === source) return fast as Json;
+  const plain =
+    typeof fast === 'number'
+      ? plainNumber(fast)
+      : typeof fast !== 'object' || fast === null || plainNumbers(fast);
+  if (plain && JSON.stringify(fast) === source) return fast as Json;
   return parseJsonCarefully(source);
 }
 
