@@ -53,9 +53,20 @@ export class Player {
     return this.host.fabric.trees.get(SURFACE) ?? [];
   }
 
-  /** The texts on screen now, in tree order. */
+  /** The texts of the last commit the player read, and that commit's number. */
+  private shown: { commit: number; texts: string[] } | null = null;
+
+  /**
+   * The texts on screen now, in tree order. Read again only after a commit:
+   * the player asks after every task, and walking the whole tree each time
+   * would load the engine with work (and garbage) that no phone has.
+   */
   screen(): string[] {
-    return textsOf(this.roots(), 0).map((text) => text.text);
+    const commit = this.host.fabric.commits;
+    if (this.shown?.commit !== commit) {
+      this.shown = { commit, texts: textsOf(this.roots(), 0).map((text) => text.text) };
+    }
+    return this.shown.texts;
   }
 
   begin(): void {
