@@ -9,6 +9,7 @@ import {
   text,
   writeJson,
 } from './json';
+import { requestUrl } from './paths';
 import { decodeUtf8 } from './utf8';
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
@@ -98,14 +99,14 @@ export class Api {
     path: string,
     options: { body?: JsonRecord; method?: Method } = {},
   ): Promise<Json> {
-    const url = new URL(Api.base + path);
+    const url = requestUrl(Api.base, path);
     const init: RequestInit = {
       method: options.method ?? 'GET',
       headers: { 'Content-Type': 'application/json', ...Api.authHeaders() },
     };
     if (options.body !== undefined) init.body = utf8.encode(writeJson(options.body));
 
-    const response = await fetch(url.href, init);
+    const response = await fetch(url, init);
     const value = decodeBody(new Uint8Array(await response.arrayBuffer()));
     if (response.status < 400) return value;
     throw new ApiException(refusalMessage(value));

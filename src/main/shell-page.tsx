@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -68,11 +68,27 @@ export function ShellPage() {
     preloadScreens().catch(() => {});
   }, [alive]);
 
-  async function leave() {
+  const leave = useCallback(async () => {
     await Api.clear();
     // The navigation stack goes with the shell: the sign-in screen is drawn alone.
     if (alive()) show('Login');
-  }
+  }, [alive, show]);
+
+  // The tab's screen is drawn again only when the tab changes: the header's
+  // name and badge, which come after the tab's screen has drawn, redraw the
+  // header alone (the screens follow the language themselves).
+  const body = useMemo(
+    () => (
+      <View style={styles.body} key={tab}>
+        {tab === TAB.home && <HomePage />}
+        {tab === TAB.events && <EventsPage />}
+        {tab === TAB.games && <GamesPage />}
+        {tab === TAB.wallet && <WalletPage />}
+        {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
+      </View>
+    ),
+    [tab, leave],
+  );
 
   const tabs: { label: string; icon: IconName }[] = [
     { label: t('خانه', 'Home'), icon: 'home-outline' },
@@ -92,13 +108,7 @@ export function ShellPage() {
           onAvatar={() => selectTab(TAB.profile)}
         />
       </SafeAreaView>
-      <View style={styles.body} key={tab}>
-        {tab === TAB.home && <HomePage />}
-        {tab === TAB.events && <EventsPage />}
-        {tab === TAB.games && <GamesPage />}
-        {tab === TAB.wallet && <WalletPage />}
-        {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
-      </View>
+      {body}
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
         <View role="tablist" style={styles.tabs} testID="shell-tabs">
           {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
