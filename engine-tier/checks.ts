@@ -274,3 +274,20 @@ export function keptOutProblems(start: string, files: string[], kept: string[]):
   const list = [...ran].map(([name, count]) => `${name} (${count} modules)`).join(', ');
   return [`${start}: ${list} ran before the first screen committed, which needs none of it`];
 }
+
+/**
+ * A start that commits more often than its budget before its screen: a
+ * screen drawn before its data, or drawn twice, costs the start a whole
+ * render and commit.
+ */
+export function commitBudgetProblems(
+  start: string,
+  text: string,
+  commits: number,
+  budget: number | undefined,
+): string[] {
+  if (budget === undefined || commits <= budget) return [];
+  return [
+    `${start}: ${commits} commits up to the one that drew "${text}", over the budget of ${budget}: something draws before its data or twice`,
+  ];
+}
