@@ -1,11 +1,11 @@
-import { useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { get, isRecord, type Json, textOr } from '../api/json';
 import { HomePage } from '../home/home-page';
-import { t, useEnglish } from '../l10n/l10n';
+import { t, useEnglish, useEnglishShown } from '../l10n/l10n';
 import { useObservable } from '../l10n/observable';
 import { EventsPage } from '../events/events-page';
 import { GamesPage } from '../games/games-page';
@@ -90,14 +90,6 @@ export function ShellPage() {
     [tab, leave],
   );
 
-  const tabs: { label: string; icon: IconName }[] = [
-    { label: t('خانه', 'Home'), icon: 'home-outline' },
-    { label: t('مسابقات', 'Events'), icon: 'trophy-outline' },
-    { label: t('بازی‌ها', 'Games'), icon: 'game-controller-outline' },
-    { label: t('کیف پول', 'Wallet'), icon: 'wallet-outline' },
-    { label: t('پروفایل', 'Profile'), icon: 'person-outline' },
-  ];
-
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
@@ -109,14 +101,32 @@ export function ShellPage() {
         />
       </SafeAreaView>
       {body}
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
-        <View role="tablist" style={styles.tabs} testID="shell-tabs">
-          {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
-        </View>
-      </SafeAreaView>
+      <TabBar tab={tab} />
     </View>
   );
 }
+
+/**
+ * The tab bar, drawn again only when the tab or the language changes: the
+ * header's name and badge do not redraw its five tabs.
+ */
+const TabBar = memo(function TabBar({ tab }: { tab: number }) {
+  useEnglishShown();
+  const tabs: { label: string; icon: IconName }[] = [
+    { label: t('خانه', 'Home'), icon: 'home-outline' },
+    { label: t('مسابقات', 'Events'), icon: 'trophy-outline' },
+    { label: t('بازی‌ها', 'Games'), icon: 'game-controller-outline' },
+    { label: t('کیف پول', 'Wallet'), icon: 'wallet-outline' },
+    { label: t('پروفایل', 'Profile'), icon: 'person-outline' },
+  ];
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
+      <View role="tablist" style={styles.tabs} testID="shell-tabs">
+        {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
+      </View>
+    </SafeAreaView>
+  );
+});
 
 function _tab(label: string, icon: IconName, selected: boolean, index: number) {
   return (
