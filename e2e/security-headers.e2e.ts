@@ -71,7 +71,9 @@ test('works opened by a name of the machine other than the one it was built for'
   await page.goto('/');
   // The bundle carries the address it was built with, another name of this machine.
   const bundle = await page.evaluate(async () => {
-    const script = document.querySelector<HTMLScriptElement>('script[src*="/_expo/static/js/"]');
+    const script = document.querySelector<HTMLScriptElement>(
+      'script[src*="/_expo/static/js/web/index-"]',
+    );
     return script ? (await fetch(script.src)).text() : '';
   });
   expect(bundle).toContain(`${e2eBuiltOrigin}/api`);

@@ -143,7 +143,7 @@ test("before any script runs, the page draws the boot screen's look, and the app
   await expect(page.getByRole('button', { name: 'دریافت کد' })).toBeVisible();
 });
 
-test("the page's first script holds the start alone: the later screens' code comes on its own, and when it cannot, the fault screen's way back brings it", async ({
+test("the page's scripts hold the start alone: the shell's code comes on its own, the stack's at the first push, and when the shell's cannot, the fault screen's way back brings it", async ({
   page,
   api,
 }) => {
@@ -160,17 +160,26 @@ test("the page's first script holds the start alone: the later screens' code com
   await page.route(laterCode, (route) => void route.abort());
   await page.goto('/');
 
-  // The page names one script; a signed-in start waits for the shell's code,
-  // and code that never comes is the shell's fault, shown with the way back
-  // rather than a spinner for good.
+  // The page names the start's scripts alone (the start, and Expo's module
+  // runtime and the code the later chunks share, where it splits them out);
+  // a signed-in start waits for the shell's code, and code that never comes is
+  // the shell's fault, shown with the way back rather than a spinner for good.
   await expect(page.getByText('مشکلی پیش آمد')).toBeVisible();
-  expect(await page.locator('script[src*="/_expo/static/js/"]').count()).toBe(1);
+  const named = await page
+    .locator('script[src*="/_expo/static/js/"]')
+    .evaluateAll((found) => found.map((script) => (script as HTMLScriptElement).src));
+  expect(named.filter((src) => /\/index-\w+\.js$/.test(src))).toHaveLength(1);
+  expect(
+    named.filter((src) => !/\/(index|__common|__expo-metro-runtime)-\w+\.js$/.test(src)),
+  ).toEqual([]);
   await page.unroute(laterCode);
   await page.getByRole('button', { name: 'بازگشت به برنامه' }).click();
   await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
   expect((await scripts()).some((name) => /\/later-screens-\w+\.js$/.test(name))).toBe(true);
+  // The navigation stack and the screens pushed onto it come with the first push.
+  expect((await scripts()).some((name) => /\/later-stack-\w+\.js$/.test(name))).toBe(false);
 
-  // The same chunk holds the screens the shell opens: the bell's opens at once.
   await page.getByRole('button', { name: 'اعلان' }).click();
   await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(2);
+  expect((await scripts()).some((name) => /\/later-stack-\w+\.js$/.test(name))).toBe(true);
 });

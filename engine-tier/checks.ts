@@ -474,3 +474,20 @@ export function dataTexts(answers: Record<string, Answer | Answer[]>): string[] 
   }
   return [...found];
 }
+
+/**
+ * A start that commits more often than its budget before its screen: a
+ * screen drawn before its data, or drawn twice, costs the start a whole
+ * render and commit.
+ */
+export function commitBudgetProblems(
+  start: string,
+  text: string,
+  commits: number,
+  budget: number | undefined,
+): string[] {
+  if (budget === undefined || commits <= budget) return [];
+  return [
+    `${start}: ${commits} commits up to the one that drew "${text}", over the budget of ${budget}: something draws before its data or twice`,
+  ];
+}

@@ -11,6 +11,7 @@ import { sheba, startTestServer } from '../server/test-support';
 import { buildHost, cppFlags, hermesc, kotlinFlags, nativeFeatureFlags } from './build-host';
 import {
   budgetProblems,
+  commitBudgetProblems,
   commitProblems,
   controlProblems,
   dataTexts,
@@ -316,6 +317,25 @@ describe("a run's other rules", () => {
     );
     assert.match(problem ?? '', /The app's own: src\/main\/app\.tsx, src\/main\/shell-page\.tsx$/);
     assert.equal(packageOf('\u0000polyfill:external-require'), '\u0000polyfill:external-require');
+  });
+
+  test('a start that commits more than its budget fails, one within it or without one does not', () => {
+    const cases: [number, number | undefined, number][] = [
+      [1, 1, 0],
+      [2, 1, 1],
+      [1, 2, 0],
+      [5, undefined, 0],
+    ];
+    for (const [commits, budget, failures] of cases) {
+      const problems = commitBudgetProblems('android, signed in', 'خانه', commits, budget);
+      assert.equal(problems.length, failures, `${commits} commits against ${budget}`);
+      for (const problem of problems) {
+        assert.match(
+          problem,
+          /^android, signed in: 2 commits up to the one that drew "خانه", over the budget of 1/,
+        );
+      }
+    }
   });
 
   test('a package kept out of a start fails it when any of its modules ran before the first screen', () => {

@@ -21,6 +21,7 @@ import {
 import {
   type Absent,
   budgetProblems,
+  commitBudgetProblems,
   commitProblems,
   controlProblems,
   dataTexts,
@@ -207,15 +208,24 @@ function judgeBudget(
   const [ran, defined] = [first.factories ?? [], first.defined ?? []].map((offsets) =>
     factoryFiles(map, offsets),
   );
+  const overCommits = commitBudgetProblems(name, budget.text, first.commits, budget.commits);
+  const commitsOver = overCommits.length > 0;
   const problems = [
     ...budgetProblems(name, first.modules, budget.modules, ran!),
     ...setupProblems(name, defined!, ran!),
     ...keptOutProblems(name, ran!, budget.keptOut ?? []),
+    ...overCommits,
   ];
-  const verdict = problems.length ? (over ? 'OVER BUDGET' : 'FAILED') : 'within budget';
+  const verdict = problems.length
+    ? over || commitsOver
+      ? 'OVER BUDGET'
+      : 'FAILED'
+    : 'within budget';
+  const commits =
+    budget.commits === undefined ? '' : `, ${first.commits} commits (budget ${budget.commits})`;
   return {
     problems,
-    line: `${name}: ${first.modules} modules run before "${budget.text}" committed, budget ${budget.modules}: ${verdict}`,
+    line: `${name}: ${first.modules} modules run before "${budget.text}" committed, budget ${budget.modules}${commits}: ${verdict}`,
   };
 }
 

@@ -17,7 +17,9 @@ import {
   exportApp,
   exportBlank,
   jsSize,
+  type JsSize,
   revision,
+  signedInJsSize,
   startJsSize,
   writeBlank,
 } from './bench/build';
@@ -34,6 +36,7 @@ import {
 } from './bench/measures';
 import { type Audit, lighthouse, lighthouseVersion } from './bench/lighthouse';
 import {
+  dashboardDataText,
   emptyDashboardText,
   type PhoneStart,
   phoneStart,
@@ -112,18 +115,90 @@ function phoneRows(phone: PhoneStart): Row[] {
       floor: startMedian(phone.blank),
       unit: msTenth,
       floorName,
-      target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
+      target: { text: '≤ 1.8×', met: (_v, ratio) => ratio <= 1.8 },
     },
+    {
+      figure: `Phone JS start signed in, to the dashboard drawn from its answers ("${dashboardDataText}")`,
+      value: startMedian(phone.dashboard),
+      floor: startMedian(phone.blank),
+      unit: msTenth,
+      floorName,
+      target: { text: '≤ 2.5×', met: (_v, ratio) => ratio <= 2.5 },
+    },
+    {
+      figure: "Phone, signed in: garbage collections before the dashboard's answers show",
+      value: phone.dashboard.collections,
+      floor: phone.blank.collections,
+      unit: count,
+      floorName,
+      target: { text: 'none', met: (value) => value === 0 },
+    },
+    {
+      figure:
+        "Phone, signed in: bytes allocated before the dashboard's answers show (host included)",
+      value: phone.dashboard.allocated,
+      floor: phone.blank.allocated,
+      unit: mb,
+      floorName,
+    },
+    {
+      figure: 'Phone, signed in: modules run / commits before the shell',
+      value: phone.signedIn.modules,
+      floor: phone.blank.modules,
+      unit: (value) =>
+        value === phone.signedIn.modules
+          ? `${count(value)} / ${count(phone.signedIn.commits)}`
+          : `${count(value)} / ${count(phone.blank.commits)}`,
+      floorName,
+    },
+    {
+      figure: "Phone, signed in: modules run / commits before the dashboard's answers show",
+      value: phone.dashboard.modules,
+      floor: phone.blank.modules,
+      unit: (value) =>
+        value === phone.dashboard.modules
+          ? `${count(value)} / ${count(phone.dashboard.commits)}`
+          : `${count(value)} / ${count(phone.blank.commits)}`,
+      floorName,
+    },
+    ...(
+      [
+        ['the sign-in screen', phone.app, '≤ 1.3×', 1.3],
+        ["the shell's first commit, signed in", phone.signedIn, '≤ 1.8×', 1.8],
+        ['the dashboard drawn from its answers, signed in', phone.dashboard, '≤ 2.5×', 2.5],
+      ] as const
+    ).map(([what, figures, text, most]): Row => ({
+      figure: `Phone: instructions to ${what} (callgrind, the whole engine process)`,
+      value: figures.instructions,
+      floor: phone.blank.instructions,
+      unit: (value) => (Number.isNaN(value) ? 'n/a' : `${(value / 1e6).toFixed(1)} M`),
+      floorName,
+      target: { text, met: (_v, ratio) => ratio <= most },
+    })),
   ];
+}
+
+/** The JavaScript a signed-in start of the web build loads, against the blank app's. */
+function webSignedInRow(app: JsSize, blank: JsSize): Row {
+  return {
+    figure:
+      "Web JavaScript of a signed-in start, gzip (the page's scripts and the shell's chunk; not the stack's, fetched at the first push)",
+    value: app.gzip,
+    floor: blank.gzip,
+    unit: kb,
+    floorName: 'blank Expo app',
+    target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
+  };
 }
 
 function phoneNotes(phone: PhoneStart, runs: number): string[] {
   const list = (values: number[]) => values.map((value) => value.toFixed(1)).join(', ');
   return [
-    `- Phone start: the Android release bundles (\`expo export --platform android\`) on ${phone.engine.rnhost}, under the host of the engine tier (engine-tier/host), which plays React Native's and Expo's native side on a virtual clock: timers, answers and the safe-area event cost no waiting, so the figure is the engine's own work (evaluating the bundle, running the app's modules, React's renders and commits). From the end of the host script, when rnhost starts evaluating the bundle, to the commit that first draws the text; median of ${runs} runs of each, alternating app, blank app and signed-in start, after one unmeasured start of each. Heap figures and counts come from one more start of each (\`rnhost --stats\`; Metro's module factories counted through \`__d\`), kept out of the timed runs. The signed-in start has a stored token and scripted answers; it ends at the shell's first commit, before any answer.`,
+    `- Phone start: the Android release bundles (\`expo export --platform android\`) on ${phone.engine.rnhost}, under the host of the engine tier (engine-tier/host), which plays React Native's and Expo's native side on a virtual clock: timers, answers and the safe-area event cost no waiting, so the figure is the engine's own work (evaluating the bundle, running the app's modules, React's renders and commits). From the end of the host script, when rnhost starts evaluating the bundle, to the commit that first draws the text; median of ${runs} runs of each, alternating app, blank app, signed-in start to the shell and to the dashboard drawn from its answers, after one unmeasured start of each. Heap figures and counts come from one more start of each (\`rnhost --stats\`; Metro's module factories counted through \`__d\`), and instructions from one more under valgrind's callgrind (the whole rnhost process, its own start and the host script included; they do not move with the machine's load, as times do), all kept out of the timed runs. The signed-in start has a stored token and scripted answers; it ends at the shell's first commit, before any answer.`,
     `- Phone start runs, app: ${list(phone.app.ms)}`,
     `- Phone start runs, blank app: ${list(phone.blank.ms)}`,
     `- Phone start runs, signed in: ${list(phone.signedIn.ms)}`,
+    `- Phone start runs, signed in to the dashboard drawn from its answers: ${list(phone.dashboard.ms)}`,
     `- Phone start runs, the token's read answering late: ${list(phone.slowStore.ms)}`,
     `- The app reads the token as its bundle runs, off the JavaScript thread; the host answers that read in its next task, before the surface starts, so the first start draws the sign-in screen as its first commit. A phone whose store has not answered by the first render shows the boot screen first: the late-read start plays that, with the read answered ${slowStoreMs} virtual ms later (${phone.slowStore.commits} commits before the sign-in screen).`,
     ...phone.failures.map((failure) => `- Phone start failed: ${failure}`),
@@ -138,7 +213,7 @@ function interactionNotes(
   runs: number,
 ): string[] {
   return [
-    `- Interactions: the engine tier's walks (engine-tier/walks/) on the same Android bundle and host, ${runs} runs of each after one unmeasured run; each figure is the real time the app's JavaScript ran (tasks and their microtasks, the host's own recording of the commits left out) from the interaction's tap to the commit of the screen that answers it, on the virtual clock (no waiting for answers or timers). A first opening runs the screen's modules for the first time; a second opening of the same screen does not. The 1,000-row board answers /challenges with 1,000 open challenges and ends at the first card. Figures only, no targets.`,
+    `- Interactions: the engine tier's walks (engine-tier/walks/) on the same Android bundle and host, ${runs} runs of each after one unmeasured run; each figure is the real time the app's JavaScript ran (tasks and their microtasks, the host's own recording of the commits left out) from the interaction's tap to the commit of the screen that answers it, on the virtual clock (no waiting for answers or timers). A first opening runs the screen's modules for the first time; a second opening of the same screen does not. The 1,000-row board answers /challenges with 1,000 open challenges and ends at the first card. Targets: half a frame (8 ms) for every interaction, a frame (16 ms) for the 1,000-row board's first; "met" is judged on the median.`,
     ...interactions.failures.map((failure) => `- Interaction walk failed: ${failure}`),
   ];
 }
@@ -147,17 +222,27 @@ function interactionNotes(
 async function phoneOnly(): Promise<void> {
   const runs = Math.max(PHONE_RUNS, option('--phone-runs', PHONE_RUNS));
   const loadBefore = loadavg()[0]!;
-  const work = join(tmpdir(), 'quintrove-bench-phone');
+  // One folder per port, as the full run has: two work trees may bench at once.
+  const port = Number(process.env.BENCH_PORT ?? 18940);
+  const work = join(tmpdir(), `quintrove-bench-phone-${port}`);
   log('generating the blank Expo app and exporting both for Android');
   writeBlank(join(work, 'blank-src'));
   const android = await exportAndroid(join(work, 'blank-src'), work);
+  // The web build's share of a signed-in start: the one web figure of the phone run.
+  log('exporting both for the web');
+  exportApp(`http://127.0.0.1:${port}`, join(work, 'web-app'));
+  exportBlank(join(work, 'blank-web-src'), join(work, 'web-blank'));
+  const web = webSignedInRow(
+    signedInJsSize(join(work, 'web-app')),
+    startJsSize(join(work, 'web-blank')),
+  );
   log(`timing ${runs} phone starts of each`);
   const phone = await phoneStart(android.appDir, android.blankDir, join(work, 'engine'), runs);
   log(`timing the walks' interactions, ${WALK_RUNS} runs of each`);
   const walks = await phoneInteractions(android.appDir, join(work, 'engine-walks'), WALK_RUNS);
   const cpu = cpus()[0]?.model ?? 'unknown CPU';
   const report = [
-    markdown(phoneRows(phone)),
+    markdown([...phoneRows(phone), web]),
     '',
     interactionTable(walks.interactions),
     '',
@@ -398,6 +483,7 @@ async function main(): Promise<void> {
         floorName: 'blank Expo app',
         target: { text: '≤ 2.0×', met: (_v, ratio) => ratio <= 2.0 },
       },
+      webSignedInRow(signedInJsSize(appDir), blankStartJs),
       {
         figure:
           "Web JavaScript, gzip (every .js under _expo/: the start's and the screens' chunks)",

@@ -14,7 +14,7 @@ import {
   textsOf,
 } from './fabric';
 import { type Host, SCREENS } from './host';
-import type { Action, Frame, HostResult, ScrollCount, Step } from './protocol';
+import type { Action, Frame, HostResult, ScrollCount, Step, TextProps } from './protocol';
 import { sendsScroll } from './scroll';
 
 export const SURFACE = 1;
@@ -56,14 +56,28 @@ export class Player {
     return this.host.fabric.trees.get(SURFACE) ?? [];
   }
 
+  /** The texts of the last commit the player read, and that commit's number. */
+  private shown: { commit: number; texts: TextProps[] } | null = null;
+
+  /**
+   * The texts on screen now, in tree order. Read again only after a commit:
+   * the player asks after every task, and walking the whole tree each time
+   * would load the engine with work (and garbage) that no phone has.
+   */
+  private current(): TextProps[] {
+    const commit = this.host.fabric.commits;
+    if (this.shown?.commit !== commit) this.shown = { commit, texts: textsOf(this.roots(), 0) };
+    return this.shown.texts;
+  }
+
   /** The texts on screen now, in tree order, the text in fields included. */
   screen(): string[] {
-    return textsOf(this.roots(), 0).map((text) => text.text);
+    return this.current().map((text) => text.text);
   }
 
   /** The texts the app drew: the text in fields only for the field named. */
   private drawn(field?: string): string[] {
-    return textsOf(this.roots(), 0)
+    return this.current()
       .filter((text) => !text.typed || (field !== undefined && text.field === field))
       .map((text) => text.text);
   }

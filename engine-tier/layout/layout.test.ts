@@ -461,6 +461,40 @@ describe('the layout rules', () => {
       rule: touchProblems,
       faults: [/"Start" .* height 44\.0 of 48\.0 dp/],
     },
+    {
+      // The shell under a pushed screen takes no touch: its controls are no
+      // rivals of the pushed screen's, nor judged themselves.
+      name: "a covered screen's controls under the screen over it",
+      tree: screen([
+        view(
+          { flex: 1, pointerEvents: 'none' },
+          pressable({ accessibilityLabel: 'under', width: 36, height: 36, margin: 40 }),
+        ),
+        view(
+          { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+          pressable({ accessibilityLabel: 'over', width: 48, height: 48, margin: 40 }),
+        ),
+      ]),
+      rule: touchProblems,
+    },
+    {
+      name: 'the same screen taking touches',
+      tree: screen([
+        view(
+          { flex: 1 },
+          pressable({ accessibilityLabel: 'under', width: 36, height: 36, margin: 40 }),
+        ),
+        view(
+          { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+          pressable({ accessibilityLabel: 'over', width: 48, height: 48, margin: 40 }),
+        ),
+      ]),
+      rule: touchProblems,
+      faults: [
+        /"under" .* width 36\.0 of 48\.0/,
+        /the touch areas of "under" .* and "over" .* overlap/,
+      ],
+    },
   ];
   cases.push({
     name: "a sheet's rows over the screen's controls, in a modal's window",

@@ -162,6 +162,20 @@ export function isControl(box: Box): boolean {
   return p.accessible === true && (p.onStartShouldSetResponder === true || p.onClick === true);
 }
 
+/**
+ * A view that takes no touch at all: it, or a view around it, has
+ * `pointerEvents` "none" (the shell under a pushed screen), or a view around
+ * it has "box-only", which keeps touches for itself.
+ */
+function untouchable(box: Box): boolean {
+  if (box.node.props.pointerEvents === 'none') return true;
+  for (let at = box.parent; at; at = at.parent) {
+    const events = at.node.props.pointerEvents;
+    if (events === 'none' || events === 'box-only') return true;
+  }
+  return false;
+}
+
 /** A control's touch area: its box grown by its hitSlop. */
 export function touchArea(box: Box): Rect {
   const slop = box.node.props.hitSlop;
@@ -227,7 +241,7 @@ function coversWindow(box: Box, device: Device): boolean {
  * control, and to the screen's edge where none is. No two touch areas overlap.
  */
 export function touchProblems(boxes: Box[], device: Device): string[] {
-  const shown = all(boxes).filter((box) => isControl(box) && !hidden(box));
+  const shown = all(boxes).filter((box) => isControl(box) && !hidden(box) && !untouchable(box));
   // While a modal is open, the screen under it takes no touch.
   const modal = shown.some((box) => modalOf(box) !== null);
   const controls = modal ? shown.filter((box) => modalOf(box) !== null) : shown;

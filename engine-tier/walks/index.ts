@@ -15,6 +15,7 @@ import { walletWalks } from './wallet';
 
 export { answers, apiBase, appConfig, PAY_URL, records, stored, TOKEN, webBase } from './records';
 export {
+  dashboardDataText,
   emptyDashboardText,
   SIGN_IN_PATHS,
   SIGNED_IN,

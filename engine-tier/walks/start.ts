@@ -158,6 +158,8 @@ export const startScenarios: Scenario[] = [
 export const signInText = 'دریافت کد';
 /** The dashboard as the shell first draws it, before any answer: its empty latest-match line. */
 export const emptyDashboardText = 'مچی برای این حساب نیست.';
+/** The dashboard drawn from its answers: the title of the open tournament, which only they bring. */
+export const dashboardDataText = TOURNAMENT;
 
 /**
  * A start run only to the commit that first draws `text`, with nothing else
@@ -190,21 +192,26 @@ export type StartBudget = {
   text: string;
   token: string | null;
   modules: number;
+  /** The most commits it may make before that screen, that one included. */
+  commits?: number;
   keptOut?: string[];
 };
 
 /**
- * What a start may evaluate before its first screen: modules run only when
- * first used, the shell and pushed screens only when first shown, the
- * navigation stack only with the shell. Measured when set: the first start
- * runs 242 modules on Android and 257 on iOS, the signed-in start 429
- * and 432 (a blank Expo app: 256; before the sign-in screen was drawn without the
- * navigator: 420 and 434, 449 and 452; before modules were evaluated lazily:
+ * What a start may evaluate and commit before its first screen: modules run
+ * only when first used, the shell and pushed screens only when first shown,
+ * the navigation stack only when a screen is first pushed. Measured when set:
+ * the first start runs 243 modules on Android and 258 on iOS, the signed-in
+ * start 267 and 268 to the shell and 282 and 285 to the dashboard drawn from
+ * its answers (a blank Expo app: 256; before the shell was drawn without the
+ * navigator: 429 and 432 to the shell; before the sign-in screen was drawn
+ * without it: 420 and 434, 449 and 452; before modules were evaluated lazily:
  * 646 and 681 on Android). The budgets leave about 5 % over the larger of the
  * two: a new eager import of a package or a screen area fails, a small change
- * to a screen does not. Counts do not move with the machine's load, as times
- * do. The sign-in screen needs neither React Navigation nor the native
- * screens: a start without a token that runs any of their modules fails.
+ * to a screen does not. Commits are counted exactly. Counts do not move with
+ * the machine's load, as times do. No start needs React Navigation or the
+ * native screens: a start that runs any of their modules before its screen
+ * fails.
  */
 export const startBudgets: StartBudget[] = [
   {
@@ -212,12 +219,23 @@ export const startBudgets: StartBudget[] = [
     text: signInText,
     token: null,
     modules: 270,
+    commits: 1,
     keptOut: ['@react-navigation/', 'react-native-screens'],
   },
   {
     name: 'signed-in start, to the shell',
     text: emptyDashboardText,
     token: TOKEN,
-    modules: 454,
+    modules: 282,
+    commits: 1,
+    keptOut: ['@react-navigation/', 'react-native-screens'],
+  },
+  {
+    name: 'signed-in start, to the dashboard drawn from its answers',
+    text: dashboardDataText,
+    token: TOKEN,
+    modules: 300,
+    commits: 2,
+    keptOut: ['@react-navigation/', 'react-native-screens'],
   },
 ];

@@ -152,6 +152,20 @@ export function startJsSize(buildDir: string): JsSize {
   return size;
 }
 
+/**
+ * The JavaScript a signed-in start loads: the page's scripts and the chunk of
+ * the shell (`later-screens`), which the boot screen waits for; not the
+ * navigation stack's chunk, fetched when a screen is first pushed.
+ */
+export function signedInJsSize(buildDir: string): JsSize {
+  const size = startJsSize(buildDir);
+  const dir = join(buildDir, '_expo/static/js/web');
+  for (const name of readdirSync(dir)) {
+    if (/^later-screens-[0-9a-f]+\.js$/.test(name)) addFile(size, join(dir, name));
+  }
+  return size;
+}
+
 /** The commit measured, and whether the work tree had changes beside it. */
 export function revision(): string {
   const git = (...args: string[]) =>

@@ -16,13 +16,20 @@ import {
   runEngine,
 } from '../../engine-tier/engine';
 import type { HostConfig } from '../../engine-tier/host/protocol';
-import { emptyDashboardText, signInText, startConfig, TOKEN } from '../../engine-tier/walks';
+import {
+  dashboardDataText,
+  emptyDashboardText,
+  signInText,
+  startConfig,
+  TOKEN,
+} from '../../engine-tier/walks';
 import { blankText } from './build';
+import { hasValgrind, instructions } from './phone-instructions';
 import { median } from './table';
 
 // The sign-in screen's action (the web cold start waits for the same control)
 // and the shell's first drawing, for the table.
-export { emptyDashboardText, signInText };
+export { dashboardDataText, emptyDashboardText, signInText };
 
 export type StartFigures = {
   /** Real ms from the start of the bundle's evaluation to the commit, per run. */
@@ -33,6 +40,8 @@ export type StartFigures = {
   /** Module factories run and commits made until then. */
   modules: number;
   commits: number;
+  /** Instructions of the whole engine process until then (callgrind); NaN without valgrind. */
+  instructions: number;
 };
 
 export type PhoneStart = {
@@ -40,6 +49,8 @@ export type PhoneStart = {
   app: StartFigures;
   blank: StartFigures;
   signedIn: StartFigures;
+  /** The signed-in start on to the dashboard drawn from its answers. */
+  dashboard: StartFigures;
   /** The first start with a store that answers only after the first render: the boot screen first. */
   slowStore: StartFigures;
   failures: string[];
@@ -99,6 +110,7 @@ export async function phoneStart(
     app: { bundle: app, config: config(signInText, null) },
     blank: { bundle: blank, config: config(blankText, null) },
     signedIn: { bundle: app, config: config(emptyDashboardText, TOKEN) },
+    dashboard: { bundle: app, config: config(dashboardDataText, TOKEN) },
     slowStore: { bundle: app, config: config(signInText, null, slowStoreMs) },
   };
   const failures: string[] = [];
@@ -106,12 +118,13 @@ export async function phoneStart(
     app: [],
     blank: [],
     signedIn: [],
+    dashboard: [],
     slowStore: [],
   };
   // One start of each first, unmeasured: the files are in the page cache for all runs alike.
   for (const kind of Object.values(kinds)) await runEngine(engine, host, kind.bundle, kind.config);
   for (let run = 0; run < runs; run++) {
-    for (const name of ['app', 'blank', 'signedIn', 'slowStore'] as const) {
+    for (const name of ['app', 'blank', 'signedIn', 'dashboard', 'slowStore'] as const) {
       const ran = await runEngine(engine, host, kinds[name].bundle, kinds[name].config);
       const failed = failure(name, ran);
       if (failed) failures.push(failed);
@@ -119,6 +132,7 @@ export async function phoneStart(
     }
   }
 
+  const counting = hasValgrind();
   async function figures(name: keyof typeof kinds): Promise<StartFigures> {
     const { bundle, config: base } = kinds[name];
     const stats = await runEngine(engine!, host, bundle, base, { stats: true });
@@ -133,6 +147,7 @@ export async function phoneStart(
       collections: stats.line?.heap?.hermes_numCollections ?? Number.NaN,
       modules: counted.result?.firstScreen?.modules ?? Number.NaN,
       commits: counted.result?.firstScreen?.commits ?? Number.NaN,
+      instructions: counting ? instructions(engine!, host, bundle, base) : Number.NaN,
     };
   }
 
@@ -141,6 +156,7 @@ export async function phoneStart(
     app: await figures('app'),
     blank: await figures('blank'),
     signedIn: await figures('signedIn'),
+    dashboard: await figures('dashboard'),
     slowStore: await figures('slowStore'),
     failures,
   };

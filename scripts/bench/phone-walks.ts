@@ -9,6 +9,7 @@ import { buildHost } from '../../engine-tier/build-host';
 import { exportedBundle, findEngine, runEngine } from '../../engine-tier/engine';
 import type { Answer, HostConfig, Step } from '../../engine-tier/host/protocol';
 import { hostConfig, type Scenario, scenarios, TOKEN } from '../../engine-tier/walks';
+import { ME, TOURNAMENT } from '../../engine-tier/walks/records';
 import { median, msTenth } from './table';
 
 export type Interaction = { name: string; ms: number[] };
@@ -38,7 +39,7 @@ function bigBoard(rows: number): { scenario: Scenario; config: HostConfig } {
     token: TOKEN,
     endAligned: [],
     steps: [
-      { wait: ['sara', 'جام بهار'] },
+      { wait: [ME, TOURNAMENT] },
       { tap: { label: 'مسابقات' }, mark },
       { wait: ['ali · pc · 50000'], mark },
     ],
@@ -108,16 +109,27 @@ export async function phoneInteractions(
   };
 }
 
-/** The figures as a Markdown table: the median and the spread of each interaction. */
+/** Half a frame at 60 frames a second: what an interaction may take. */
+export const HALF_FRAME_MS = 8;
+/** A whole frame: what the 1,000-row board's first frame may take. */
+export const FRAME_MS = 16;
+
+/**
+ * The figures as a Markdown table: the median and the spread of each
+ * interaction, against its target (judged on the median).
+ */
 export function interactionTable(interactions: Interaction[]): string {
   const lines = [
-    '| Interaction on the phone engine (Android) | JavaScript, median | Fastest | Slowest |',
-    '|---|---:|---:|---:|',
+    '| Interaction on the phone engine (Android) | JavaScript, median | Fastest | Slowest | Target | Met |',
+    '|---|---:|---:|---:|---|---|',
   ];
   for (const { name, ms } of interactions) {
     const sorted = [...ms].sort((a, b) => a - b);
+    const most = name.includes('-row board') ? FRAME_MS : HALF_FRAME_MS;
+    const middle = median(ms);
+    const met = Number.isNaN(middle) ? '—' : middle <= most ? 'yes' : 'no';
     lines.push(
-      `| ${name} | ${msTenth(median(ms))} | ${msTenth(sorted[0] ?? Number.NaN)} | ${msTenth(sorted[sorted.length - 1] ?? Number.NaN)} |`,
+      `| ${name} | ${msTenth(middle)} | ${msTenth(sorted[0] ?? Number.NaN)} | ${msTenth(sorted[sorted.length - 1] ?? Number.NaN)} | ≤ ${most} ms | ${met} |`,
     );
   }
   return lines.join('\n');

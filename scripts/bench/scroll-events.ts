@@ -15,6 +15,7 @@ import { buildHost } from '../../engine-tier/build-host';
 import { exportedBundle, findEngine, runEngine } from '../../engine-tier/engine';
 import type { Answer, HostConfig, Phone, Step } from '../../engine-tier/host/protocol';
 import { answers, apiBase, appConfig, stored, TOKEN } from '../../engine-tier/walks';
+import { BALANCE, ME } from '../../engine-tier/walks/records';
 
 const root = resolve(__dirname, '../..');
 const SECONDS = 5;
@@ -52,8 +53,8 @@ const places: Place[] = [
   },
   {
     name: "wallet's column",
-    reach: [{ tap: { label: 'کیف پول' } }, { wait: ['125000'] }],
-    view: { text: '125000' },
+    reach: [{ tap: { label: 'کیف پول' } }, { wait: [String(BALANCE)] }],
+    view: { text: String(BALANCE) },
   },
 ];
 
@@ -78,7 +79,7 @@ async function main(): Promise<void> {
           secureStore: stored(TOKEN, platform),
           answers: table(),
           steps: [
-            { wait: ['sara'] },
+            { wait: [ME] },
             ...place.reach,
             { scroll: place.view, ms: SECONDS * 1000, hz, by: 2400 / hz },
           ],

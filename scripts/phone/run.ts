@@ -18,20 +18,16 @@ export function run(
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    // Kept as bytes and decoded once at the end: a pipe may cut a character's
-    // UTF-8 bytes between two chunks, and each half decoded alone is garbage.
-    const stdout: Buffer[] = [];
-    const stderr: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => stdout.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => stderr.push(chunk));
+    let stdout = '';
+    let stderr = '';
+    // Decoded as a stream: a character whose bytes two chunks share stays whole.
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    child.stderr.on('data', (chunk: string) => (stderr += chunk));
     child.on('error', reject);
     child.on('close', (status) =>
-      resolvePromise({
-        status,
-        stdout: Buffer.concat(stdout).toString('utf8'),
-        stderr: Buffer.concat(stderr).toString('utf8'),
-        ms: Date.now() - started,
-      }),
+      resolvePromise({ status, stdout, stderr, ms: Date.now() - started }),
     );
   });
 }

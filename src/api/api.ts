@@ -9,6 +9,8 @@ import {
   text,
   writeJson,
 } from './json';
+import { requestUrl } from './paths';
+import { decodeUtf8 } from './utf8';
 
 /** The server refused a request (status 400 or more). Its text form is the message alone. */
 export class ApiException extends Error {
@@ -43,7 +45,6 @@ function memoryStore(): TokenStore {
   };
 }
 
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const utf8 = new TextEncoder();
 
 /**
@@ -98,14 +99,14 @@ export class Api {
     path: string,
     options: { body?: JsonRecord; method?: Method } = {},
   ): Promise<Json> {
-    const url = new URL(Api.base + path);
+    const url = requestUrl(Api.base, path);
     const init: RequestInit = {
       method: options.method ?? 'GET',
       headers: { 'Content-Type': 'application/json', ...Api.authHeaders() },
     };
     if (options.body !== undefined) init.body = utf8.encode(writeJson(options.body));
 
-    const response = await fetch(url.href, init);
+    const response = await fetch(url, init);
     const value = decodeBody(new Uint8Array(await response.arrayBuffer()));
     if (response.status < 400) return value;
     throw new ApiException(refusalMessage(value));
@@ -114,7 +115,7 @@ export class Api {
 
 /** Strict UTF-8, then JSON; an empty body stands for an empty record. */
 export function decodeBody(bytes: Uint8Array): Json {
-  const source = strictUtf8.decode(bytes);
+  const source = decodeUtf8(bytes);
   return source === '' ? {} : parseJson(source);
 }
 

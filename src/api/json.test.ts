@@ -1,4 +1,5 @@
-import { parse as parseLossless } from 'lossless-json';
+import * as fc from 'fast-check';
+import { isLosslessNumber, parse as parseLossless } from 'lossless-json';
 
 import {
   float,
@@ -7,6 +8,7 @@ import {
   int,
   type Json,
   parseJson,
+  parseJsonCarefully,
   parseReal,
   parseWhole,
   recordsOf,
@@ -163,5 +165,182 @@ describe('the fast reader agrees with the lossless one', () => {
     for (const source of ['{"a": 1,}', '{"a": 01}', "{'a': 1}", '[1] 2', '{"a": 1.}', '[5.0,]']) {
       expect(() => parseJson(source)).toThrow(SyntaxError);
     }
+  });
+});
+
+describe("the engine's parser is used only where it loses nothing", () => {
+  // JSON text written token by token, so that numbers come in every form a
+  // server may write them and the text is not always what JSON.stringify makes.
+  const digits = (min: number, max: number) =>
+    fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+  const whole = fc.oneof(
+    fc.integer({ min: -100000, max: 100000 }).map(String),
+    fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+    fc.constantFrom(
+      '999999999999999',
+      '-999999999999999',
+      '1000000000000000',
+      '9007199254740992',
+      '9007199254740993',
+      '-9007199254740993',
+    ),
+  );
+  const number = fc.oneof(
+    whole,
+    // Decimals, written with their zeros: 5.0, 66.670, 0.10.
+    fc.tuple(whole, digits(1, 5)).map(([w, f]) => `${w}.${f}`),
+    fc.constantFrom('-0', '-0.0', '0', '0.0', '-0e0', '-0E+0'),
+    // Exponents.
+    fc
+      .tuple(whole, fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3))
+      .map((parts) => parts.join('')),
+  );
+  const string = fc
+    .oneof(
+      fc.string(),
+      fc.constantFrom('5.0', '12', '-0', '1e3', '9007199254740993', 'سلام', '۱۲', '\u2028'),
+      number,
+    )
+    .chain((value) =>
+      fc.constantFrom(
+        JSON.stringify(value),
+        // The same text with its letters escaped, which JSON.stringify never writes.
+        `"${[...value].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('')}"`,
+      ),
+    );
+  const key = fc.oneof(
+    string,
+    fc.constantFrom('"id"', '"id"', '"__proto__"', '"1"', '"constructor"'),
+  );
+  const gap = fc.constantFrom('', '', '', ' ', '\n  ', '\t');
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      number,
+      string,
+      fc.constantFrom('true', 'false', 'null'),
+      fc
+        .array(fc.tuple(gap, tie('value'), gap))
+        .map((items) => `[${items.map((item) => item.join('')).join(',')}]`),
+      fc
+        .array(fc.tuple(gap, key, gap, tie('value'), gap))
+        .map(
+          (entries) => `{${entries.map(([a, k, b, v, c]) => `${a}${k}${b}:${v}${c}`).join(',')}}`,
+        ),
+    ),
+  }));
+  // Deep nesting, in both kinds of container.
+  const nested = fc
+    .tuple(fc.integer({ min: 1, max: 300 }), value, fc.boolean())
+    .map(([depth, inner, lists]) =>
+      lists
+        ? `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`
+        : `${'{"a":'.repeat(depth)}${inner}${'}'.repeat(depth)}`,
+    );
+  const json = fc.oneof(
+    value,
+    value.map((one) => JSON.stringify(JSON.parse(one))),
+    nested,
+  );
+
+  /**
+   * Two decoded values are the same: the same kinds (a plain number is not a
+   * LosslessNumber), numbers by Object.is (-0 is not 0), records by their own
+   * keys in order. (Jest's deep equality reads a record's "constructor" key as
+   * its class, and the texts hold that key on purpose.)
+   */
+  const same = (a: unknown, b: unknown): boolean => {
+    if (isLosslessNumber(a) || isLosslessNumber(b)) {
+      return isLosslessNumber(a) && isLosslessNumber(b) && a.value === b.value;
+    }
+    if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) {
+      return Object.is(a, b);
+    }
+    if (Array.isArray(a) !== Array.isArray(b)) return false;
+    if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+    const keys = Object.keys(a);
+    const others = Object.keys(b);
+    return (
+      keys.length === others.length &&
+      keys.every(
+        (k, i) =>
+          k === others[i] &&
+          same((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+      )
+    );
+  };
+
+  /** The value, or the kind of failure: what a caller of either reader can tell apart. */
+  const outcome = (read: (source: string) => Json, source: string) => {
+    try {
+      return { value: read(source) as unknown };
+    } catch (failure) {
+      return { failed: (failure as Error).constructor.name };
+    }
+  };
+  const sameOutcome = (source: string) => {
+    const ours = outcome(parseJson, source);
+    const careful = outcome(parseJsonCarefully, source);
+    return 'failed' in ours || 'failed' in careful
+      ? 'failed' in ours && 'failed' in careful && ours.failed === careful.failed
+      : same(ours.value, careful.value);
+  };
+
+  /** Every number of `ours` is the digits the text wrote, as the lossless reader kept them. */
+  const asWritten = (ours: Json, written: unknown): boolean => {
+    if (typeof ours === 'number')
+      return isLosslessNumber(written) && written.value === String(ours);
+    if (isLosslessNumber(ours)) return isLosslessNumber(written) && written.value === ours.value;
+    if (Array.isArray(ours)) {
+      return (
+        Array.isArray(written) &&
+        written.length === ours.length &&
+        ours.every((item, index) => asWritten(item, written[index]))
+      );
+    }
+    if (typeof ours === 'object' && ours !== null) {
+      if (typeof written !== 'object' || written === null || Array.isArray(written)) return false;
+      const keys = Object.keys(ours);
+      return (
+        keys.length === Object.keys(written).length &&
+        keys.every((k) => asWritten(ours[k]!, (written as Record<string, unknown>)[k]))
+      );
+    }
+    return ours === written;
+  };
+
+  test('it gives what the careful reader gives, for every text and every cut of it', () => {
+    fc.assert(
+      fc.property(json, fc.nat(), (source, cut) => {
+        expect(sameOutcome(source)).toBe(true);
+        expect(sameOutcome(source.slice(0, cut % (source.length + 1)))).toBe(true);
+      }),
+      { seed: 32, numRuns: 3000, verbose: true },
+    );
+  });
+
+  test('every number it reads keeps the digits as written', () => {
+    fc.assert(
+      fc.property(json, (source) => {
+        const written = parseLossless(source, null, {
+          onDuplicateKey: ({ newValue }) => newValue,
+        });
+        expect(asWritten(parseJson(source), written)).toBe(true);
+      }),
+      { seed: 33, numRuns: 3000, verbose: true },
+    );
+  });
+
+  test.each([
+    ['small whole numbers, as JSON.stringify writes them', '{"id":12,"n":[-3,0,999999999999999]}'],
+    ['a decimal written with its zero', '{"rate":5.0}'],
+    ['-0', '{"z":-0}'],
+    ['an exponent', '{"e":1e3}'],
+    ['a number past 15 digits', '{"id":1000000000000000}'],
+    ['a repeated key', '{"a":1,"a":2}'],
+    ['spaces a writer left', '{"a": 1}'],
+    ['a number in a text', '{"s":"5.0"}'],
+  ])('%s: %s', (_what, source) => {
+    expect(sameOutcome(source)).toBe(true);
   });
 });

@@ -46,13 +46,77 @@ function hasDelicateNumbers(source: string): boolean {
   return false;
 }
 
+/** Whole numbers under this are written as at most 15 plain digits, which a double holds exactly. */
+const PLAIN_LIMIT = 1e15;
+
+/** A number that a double holds as written: whole, under `PLAIN_LIMIT`, and not -0. */
+function plainNumber(n: number): boolean {
+  return n > -PLAIN_LIMIT && n < PLAIN_LIMIT && Math.floor(n) === n && (n !== 0 || 1 / n > 0);
+}
+
+/**
+ * True when every number inside a record or list from `JSON.parse` is plain
+ * (`plainNumber`). Written for the engine's interpreter, which runs it over
+ * every value of a long answer: no call for a text or a number, and `for…in`
+ * over a record (a parsed record inherits no enumerable key).
+ */
+function plainNumbers(value: object): boolean {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      const kind = typeof item;
+      if (
+        kind === 'number'
+          ? !plainNumber(item as number)
+          : kind === 'object' && item !== null && !plainNumbers(item as object)
+      )
+        return false;
+    }
+    return true;
+  }
+  for (const key in value) {
+    const item: unknown = (value as Record<string, unknown>)[key];
+    const kind = typeof item;
+    if (
+      kind === 'number'
+        ? !plainNumber(item as number)
+        : kind === 'object' && item !== null && !plainNumbers(item as object)
+    )
+      return false;
+  }
+  return true;
+}
+
 /**
  * Parses JSON text. Throws a SyntaxError for anything that is not JSON.
- * Most answers hold only small whole numbers: those go through the engine's own
- * parser, many times faster on long lists, and stay plain numbers (a double
- * holds them exactly); the rest go through the lossless one.
+ * The engine's own parser reads an answer first, many times faster than any
+ * reader written in JavaScript, and its value is kept when nothing can have
+ * been lost: every number is a small whole number and the value writes back
+ * to exactly the text it came from, so each number was written as its plain
+ * digits (no 5.0, no 1e3, no -0) and no key was repeated. Anything else goes
+ * through `parseJsonCarefully`.
  */
 export function parseJson(source: string): Json {
+  let fast: unknown;
+  try {
+    fast = JSON.parse(source);
+  } catch {
+    return parseJsonCarefully(source);
+  }
+  const plain =
+    typeof fast === 'number'
+      ? plainNumber(fast)
+      : typeof fast !== 'object' || fast === null || plainNumbers(fast);
+  if (plain && JSON.stringify(fast) === source) return fast as Json;
+  return parseJsonCarefully(source);
+}
+
+/**
+ * Parses JSON text, scanning it first: where no number would lose anything
+ * through a double, the engine's parser (its numbers stay plain numbers);
+ * otherwise the lossless one, whose numbers all keep their digits.
+ */
+export function parseJsonCarefully(source: string): Json {
   if (!hasDelicateNumbers(source)) return JSON.parse(source) as Json;
   // A repeated key keeps its last value, as JSON.parse does.
   return parseLossless(source, null, {

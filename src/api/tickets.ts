@@ -1,11 +1,10 @@
 import { Api, ApiException } from './api';
 import { get, isRecord, missing, parseJson, text } from './json';
 import { type FormPart, multipartBody } from './multipart';
+import { decodeUtf8 } from './utf8';
 
 /** A photo to attach: its file name, and its bytes, read when the ticket is sent. */
 export type TicketPhoto = { name: string; read: () => Promise<Uint8Array> };
-
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * What a refused ticket says: the "message" of the error body as text (a list
@@ -52,6 +51,6 @@ export async function uploadTicket(ticket: {
     headers: { 'Content-Type': contentType, ...Api.authHeaders() },
     body,
   });
-  const answer = strictUtf8.decode(new Uint8Array(await response.arrayBuffer()));
+  const answer = decodeUtf8(new Uint8Array(await response.arrayBuffer()));
   if (response.status >= 400) throw ticketRefusal(answer);
 }

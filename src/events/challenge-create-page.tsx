@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { Api, failureText } from '../api/api';
@@ -138,44 +138,34 @@ export function ChallengeCreatePage() {
 
   function _hero() {
     return (
-      <LinearGradient colors={['#2A1468', '#12082A']} {...leftToRight} style={styles.hero}>
-        <View style={styles.badge}>
-          <Icon name="game-controller-outline" size={26} />
-        </View>
-        <View style={styles.grow}>
-          <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP}>
-            {t('ایجاد چالش', 'Create challenge')}
-          </Txt>
-          <Txt size={12} color={colors.muted}>
-            {t('جزئیات چالش خود را وارد کنید', 'Enter the details of your challenge')}
-          </Txt>
-        </View>
-        {poster ? (
-          <Poster uri={poster} width={84} height={64} testID="challenge-poster" />
-        ) : (
-          <Icon name="game-controller-outline" size={48} color={colors.muted} />
-        )}
-      </LinearGradient>
+      <Hero
+        poster={poster}
+        title={t('ایجاد چالش', 'Create challenge')}
+        line={t('جزئیات چالش خود را وارد کنید', 'Enter the details of your challenge')}
+      />
     );
   }
 
   function _tab(label: string, icon: IconName, selected: boolean, onTap: () => void) {
-    return (
-      <SegmentTab label={label} icon={icon} selected={selected} onPress={onTap} fill="#120C22" />
-    );
+    return <Tab label={label} icon={icon} selected={selected} onPress={onTap} />;
   }
 
-  const pickGame = () => {
+  // Stable actions: the rows they go to are drawn again only when what they show changes.
+  const pickGame = useCallback(() => {
     if (games.length > 0) setSheet('game');
-  };
+  }, [games.length]);
+  const pickEntry = useCallback(() => setSheet('entry'), []);
+  const pickPlatform = useCallback(() => setSheet('platform'), []);
+  const showPublic = useCallback(() => setIsPrivate(false), []);
+  const showPrivate = useCallback(() => setIsPrivate(true), []);
 
   return (
     <>
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         {_hero()}
         <View role="tablist" style={styles.tabs}>
-          {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, () => setIsPrivate(false))}
-          {_tab(t('خصوصی', 'Private'), 'lock-closed-outline', isPrivate, () => setIsPrivate(true))}
+          {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, showPublic)}
+          {_tab(t('خصوصی', 'Private'), 'lock-closed-outline', isPrivate, showPrivate)}
         </View>
         {loading && (
           <ActivityIndicator
@@ -204,7 +194,7 @@ export function ChallengeCreatePage() {
             {_line('person-outline', t('تعداد بازیکنان', 'Players'), t('دو نفره', 'Two players'))}
             {_line('cash-outline', t('مبلغ ورودی', 'Entry'), amountLabel(entryAmount), {
               gold: true,
-              onTap: () => setSheet('entry'),
+              onTap: pickEntry,
             })}
             {_line(
               'time-outline',
@@ -219,7 +209,7 @@ export function ChallengeCreatePage() {
               t('قوانین چالش را اینجا بنویسید', 'Write the challenge rules'),
             )}
             {_line('phone-portrait-outline', t('پلتفرم', 'Platform'), _platformLabel(platform), {
-              onTap: () => setSheet('platform'),
+              onTap: pickPlatform,
             })}
             {_field(
               'id-card-outline',
@@ -304,6 +294,48 @@ export function ChallengeCreatePage() {
     </>
   );
 }
+
+/** The form's banner: drawn again only when the game's poster or the language changes. */
+const Hero = memo(function Hero({
+  poster,
+  title,
+  line,
+}: {
+  poster: string | null;
+  title: string;
+  line: string;
+}) {
+  return (
+    <LinearGradient colors={['#2A1468', '#12082A']} {...leftToRight} style={styles.hero}>
+      <View style={styles.badge}>
+        <Icon name="game-controller-outline" size={26} />
+      </View>
+      <View style={styles.grow}>
+        <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP}>
+          {title}
+        </Txt>
+        <Txt size={12} color={colors.muted}>
+          {line}
+        </Txt>
+      </View>
+      {poster ? (
+        <Poster uri={poster} width={84} height={64} testID="challenge-poster" />
+      ) : (
+        <Icon name="game-controller-outline" size={48} color={colors.muted} />
+      )}
+    </LinearGradient>
+  );
+});
+
+/** A public / private tab, drawn again only when it changes. */
+const Tab = memo(function Tab(props: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return <SegmentTab {...props} fill="#120C22" />;
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { direction, english } from '../l10n/l10n';
@@ -9,7 +10,9 @@ import { inputAlign } from '../ui/text-align';
 import { colors, fonts } from '../ui/theme';
 
 // The rows of the challenge form: lines that show a choice, text fields and
-// the assurance items under the form.
+// the assurance items under the form. Each is drawn again only when what it
+// shows changes (given stable actions): the answers that fill in the game and
+// the entry redraw those two lines, not the whole form.
 
 const GOLD = '#FBBF24';
 /**
@@ -39,6 +42,22 @@ export function _line(
   value: string,
   options: { gold?: boolean; onTap?: () => void; poster?: string | null } = {},
 ) {
+  return <Line icon={icon} label={label} value={value} {...options} />;
+}
+
+const Line = memo(function Line({
+  icon,
+  label,
+  value,
+  ...options
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  gold?: boolean;
+  onTap?: () => void;
+  poster?: string | null;
+}) {
   const body = (
     <>
       {_ico(icon)}
@@ -73,7 +92,7 @@ export function _line(
   ) : (
     <View style={styles.line}>{body}</View>
   );
-}
+});
 
 /** A row with one single-line text field, labelled, with a hint. */
 export function _field(
@@ -83,6 +102,22 @@ export function _field(
   onChange: (text: string) => void,
   hint: string,
 ) {
+  return <FieldRow icon={icon} label={label} value={value} onChange={onChange} hint={hint} />;
+}
+
+const FieldRow = memo(function FieldRow({
+  icon,
+  label,
+  value,
+  onChange,
+  hint,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+}) {
   return (
     <View style={styles.line}>
       {_ico(icon)}
@@ -94,7 +129,7 @@ export function _field(
       </View>
     </View>
   );
-}
+});
 
 function RowInput({
   label,
@@ -130,6 +165,18 @@ function RowInput({
 
 /** One assurance item: an icon over a bold title and a muted line. */
 export function _trust(icon: IconName, title: string, subtitle: string) {
+  return <Trust icon={icon} title={title} subtitle={subtitle} />;
+}
+
+const Trust = memo(function Trust({
+  icon,
+  title,
+  subtitle,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+}) {
   return (
     <View style={styles.trust}>
       <Icon name={icon} size={22} color={colors.wordmark} />
@@ -141,7 +188,7 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
       </Txt>
     </View>
   );
-}
+});
 
 /**
  * A point's title grows at most this much: it wraps between its words in a

@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { Txt } from '../ui/text';
 import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
 import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
+import { useStack } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
 import { pressableCard, VxCard } from '../ui/vx-card';
@@ -46,7 +46,7 @@ export function passes(record: JsonRecord, filter: Filter): boolean {
  */
 export function EventsPage() {
   const isEnglish = useEnglish();
-  const navigation = useNavigation();
+  const stack = useStack();
   const alive = useAlive();
   const [segment, setSegment] = useState<0 | 1>(0);
   const [filter, setFilter] = useState<Filter>('all');
@@ -80,16 +80,16 @@ export function EventsPage() {
     refresh();
   }, [refresh]);
 
-  // Closing the challenge form, for whatever reason, brings the board back into
-  // focus: both lists load again then.
+  // Closing the challenge form, for whatever reason, shows the board again:
+  // both lists load again then.
   useEffect(
     () =>
-      navigation.addListener('focus', () => {
+      stack.onShellShown(() => {
         if (!formOpen.current) return;
         formOpen.current = false;
         refresh();
       }),
-    [navigation, refresh],
+    [stack, refresh],
   );
 
   async function pull() {
@@ -105,7 +105,7 @@ export function EventsPage() {
         body: {},
       });
       if (alive()) {
-        navigation.dispatch(StackActions.push('Match', { id: idOf(get(answer, 'id')) }));
+        stack.push('Match', { id: idOf(get(answer, 'id')) });
       }
     } catch (failure) {
       if (alive()) setError(failureText(failure));
@@ -114,7 +114,7 @@ export function EventsPage() {
 
   function create() {
     formOpen.current = true;
-    navigation.dispatch(StackActions.push('ChallengeCreate'));
+    stack.push('ChallengeCreate');
   }
 
   const shown = useMemo(
@@ -162,14 +162,11 @@ export function EventsPage() {
       segment === 0 ? (
         <ChallengeCard challenge={item} onAccept={accept} />
       ) : (
-        <TournamentCard
-          tournament={item}
-          onOpen={(id) => navigation.dispatch(StackActions.push('Tournament', { id }))}
-        />
+        <TournamentCard tournament={item} onOpen={(id) => stack.push('Tournament', { id })} />
       ),
     // `accept` only reads stable refs and setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [segment, navigation],
+    [segment, stack],
   );
 
   return (

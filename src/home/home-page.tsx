@@ -1,10 +1,9 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
 import { get, idOf, type JsonRecord, missing, textOr } from '../api/json';
-import { t, useEnglish } from '../l10n/l10n';
+import { t, useEnglish, useEnglishShown } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Fits, FixedBox } from '../ui/fit';
@@ -14,6 +13,7 @@ import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
+import { useStack } from '../ui/routes';
 import { ScrollColumn } from '../ui/scroll-column';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
@@ -38,7 +38,7 @@ const JOIN_CAP = 1.3;
 
 export function HomePage() {
   const isEnglish = useEnglish();
-  const navigation = useNavigation();
+  const stack = useStack();
   const alive = useAlive();
   const [board, setBoard] = useState<Board>(emptyBoard);
   const [refreshing, setRefreshing] = useState(false);
@@ -63,20 +63,11 @@ export function HomePage() {
   }
 
   const me = figures(board.me);
-  const push = (name: 'Hokm' | 'Matches') => navigation.dispatch(StackActions.push(name));
+  const openHokm = useCallback(() => stack.push('Hokm'), [stack]);
+  const openMatches = useCallback(() => stack.push('Matches'), [stack]);
 
   function _hero() {
-    return (
-      <LinearGradient colors={['#4C1D95', '#1E3A8A']} {...leftToRight} style={styles.hero}>
-        <Txt bold size={20}>
-          {t('بازی‌های محبوب', 'Popular games')}
-        </Txt>
-        <Txt color="#DDD6FE" style={styles.heroLine}>
-          {t('مسابقه روی بازی‌هایی که ادمین ثبت کرده', 'Compete on games an admin has added')}
-        </Txt>
-        <Btn label={t('شروع کن', 'Start')} onPress={toEvents} style={styles.heroButton} />
-      </LinearGradient>
-    );
+    return <Hero />;
   }
 
   function _me() {
@@ -222,7 +213,7 @@ export function HomePage() {
       <Pressable
         role="button"
         aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
-        onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
+        onPress={() => stack.push('Match', { id })}
         testID="home-latest-match"
         style={pressableCard.outer}
       >
@@ -261,15 +252,11 @@ export function HomePage() {
       refreshControl={<PullRefresh refreshing={refreshing} onRefresh={refresh} />}
     >
       {_hero()}
-      <VxButton label={t('بازی حکم', 'Hokm')} icon="layers-outline" onTap={() => push('Hokm')} />
+      <Button label={t('بازی حکم', 'Hokm')} icon="layers-outline" onTap={openHokm} />
       {_me()}
       {_stats()}
 
-      <SectionTitle
-        title={t('بازی‌ها', 'Games')}
-        action={t('مشاهده همه', 'See all')}
-        onAction={toGames}
-      />
+      <Title title={t('بازی‌ها', 'Games')} action={t('مشاهده همه', 'See all')} onAction={toGames} />
       {board.games.length > 0 ? (
         <ScrollView
           horizontal
@@ -287,7 +274,7 @@ export function HomePage() {
         )
       )}
 
-      <SectionTitle
+      <Title
         title={t('مسابقات و تورنمنت‌ها', 'Tournaments')}
         action={t('مشاهده همه', 'See all')}
         onAction={toEvents}
@@ -297,6 +284,46 @@ export function HomePage() {
         ? board.tournaments.map(_tour)
         : muted(t('تورنمنت بازی هنوز باز نیست.', 'No open tournament yet.'))}
 
+      <Friends />
+
+      <Title
+        title={t('آخرین مسابقات', 'Latest matches')}
+        action={t('مشاهده همه', 'See all')}
+        onAction={openMatches}
+      />
+      {board.latestMatch
+        ? _match(board.latestMatch)
+        : muted(t('مچی برای این حساب نیست.', 'No match on this account.'))}
+    </ScrollColumn>
+  );
+}
+
+// The pieces of the page that its answers do not change, drawn again only on a
+// language switch: the answers redraw the player's figures and the lists alone.
+const Title = memo(SectionTitle);
+const Button = memo(VxButton);
+
+/** The banner. */
+const Hero = memo(function Hero() {
+  useEnglishShown();
+  return (
+    <LinearGradient colors={['#4C1D95', '#1E3A8A']} {...leftToRight} style={styles.hero}>
+      <Txt bold size={20}>
+        {t('بازی‌های محبوب', 'Popular games')}
+      </Txt>
+      <Txt color="#DDD6FE" style={styles.heroLine}>
+        {t('مسابقه روی بازی‌هایی که ادمین ثبت کرده', 'Compete on games an admin has added')}
+      </Txt>
+      <Btn label={t('شروع کن', 'Start')} onPress={toEvents} style={styles.heroButton} />
+    </LinearGradient>
+  );
+});
+
+/** The friends section: a notice that the web app has them. */
+const Friends = memo(function Friends() {
+  useEnglishShown();
+  return (
+    <>
       <SectionTitle title={t('دوستان آنلاین', 'Friends online')} />
       <VxCard>
         <Txt color={colors.muted}>
@@ -306,15 +333,6 @@ export function HomePage() {
           )}
         </Txt>
       </VxCard>
-
-      <SectionTitle
-        title={t('آخرین مسابقات', 'Latest matches')}
-        action={t('مشاهده همه', 'See all')}
-        onAction={() => push('Matches')}
-      />
-      {board.latestMatch
-        ? _match(board.latestMatch)
-        : muted(t('مچی برای این حساب نیست.', 'No match on this account.'))}
-    </ScrollColumn>
+    </>
   );
-}
+});

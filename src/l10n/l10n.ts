@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 import { Observable, useObservable } from './observable';
 
 /**
@@ -14,6 +16,21 @@ export function t(fa: string, en: string): string {
 /** Redraws the calling component on every language switch; returns the flag. */
 export function useEnglish(): boolean {
   return useObservable(english);
+}
+
+const Shown = createContext<boolean | null>(null);
+
+/** Hands the English flag down to every view below it: the app's frame does, once for all. */
+export const EnglishShown = Shown.Provider;
+
+/**
+ * The English flag for the small views a screen draws by the dozen (texts,
+ * icons, fields): read from the frame above them, which redraws them on every
+ * language switch, so each holds no subscription of its own to set up on
+ * every opening of a screen. Outside a frame, the flag as it stands.
+ */
+export function useEnglishShown(): boolean {
+  return useContext(Shown) ?? english.value;
 }
 
 /** The layout direction for the current language. */

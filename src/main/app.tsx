@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { basesProblem } from '../api/bases';
-import { direction, t, useEnglish } from '../l10n/l10n';
+import { direction, EnglishShown, t, useEnglish } from '../l10n/l10n';
 import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
 import { readingColumn } from '../ui/layout';
@@ -17,7 +17,7 @@ import { FaultBoundary } from './fault-boundary';
 import { LoginPage } from './login-page';
 import { releaseBuild } from './release-build';
 import { screenAtOnce } from './screen-at-once';
-import { Navigation } from './screens';
+import { SignedIn } from './signed-in';
 import { ShowScreen, type TopScreen } from './top-screen';
 
 /**
@@ -45,7 +45,7 @@ export function Frame({ children }: { children: ReactNode }) {
     <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
       <View style={[styles.root, mirrored]} {...dirProps}>
-        {children}
+        <EnglishShown value={isEnglish}>{children}</EnglishShown>
       </View>
     </SafeAreaProvider>
   );
@@ -57,17 +57,17 @@ export function Frame({ children }: { children: ReactNode }) {
  * sign-in screen and the shell put each other in their place the same way, so
  * the stack only ever holds the shell and what is pushed above it: nothing can
  * go back to the boot or sign-in screen, and Android's back on the sign-in
- * screen leaves the app. A phone draws the boot and sign-in screens before the
- * navigator's code has even run; it is first required when the shell shows
- * (`Navigation`). Where the token's early read has answered before this
- * first render, a phone skips the boot screen (`screenAtOnce`). `first` skips
- * it too (for tests).
+ * screen leaves the app. A phone draws the boot and sign-in screens and the
+ * shell before the navigator's code has even run; it is first required when a
+ * screen is pushed above the shell (`SignedIn`). Where the token's early read
+ * has answered before this first render, a phone skips the boot screen
+ * (`screenAtOnce`). `first` skips it too (for tests).
  */
 export function Start({ first = null }: { first?: TopScreen | null }) {
   const [shown, show] = useState<TopScreen | null>(() => first ?? screenAtOnce());
   return (
     <ShowScreen.Provider value={show}>
-      {shown === null ? <BootPage /> : shown === 'Login' ? <LoginPage /> : <Navigation />}
+      {shown === null ? <BootPage /> : shown === 'Login' ? <LoginPage /> : <SignedIn />}
     </ShowScreen.Provider>
   );
 }

@@ -2,27 +2,37 @@ import {
   createNavigationContainerRef,
   DarkTheme,
   NavigationContainer,
+  type NavigationState,
+  StackActions,
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
-import type { Routes } from '../ui/routes';
+import type { PushArgs, Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { followBrowserHistory } from './browser-history';
 import { laterScreens } from './screens';
+import type { StackHandle } from './signed-in';
 import { useTitleBarColumn } from './title-bar';
 
 export type { Routes };
+// The app's navigation, with the shell, for code outside the screens (and tests).
+export { navigationRef } from './signed-in';
 
 const Stack = createNativeStackNavigator<Routes>();
 
-/** The app's one navigation container, for code outside the screens (and tests). */
-export const navigationRef = createNavigationContainerRef<Routes>();
+/** The stack's one navigation container. */
+const containerRef = createNavigationContainerRef<Routes>();
 
 // In a browser, Back and Forward follow the stack from the moment it first exists.
-followBrowserHistory(navigationRef);
+followBrowserHistory(containerRef);
+
+const handle: StackHandle = {
+  container: containerRef,
+  push: (...[name, params]: PushArgs) => containerRef.dispatch(StackActions.push(name, params)),
+};
 
 const theme: Theme = {
   ...DarkTheme,
@@ -30,7 +40,9 @@ const theme: Theme = {
   colors: {
     ...DarkTheme.colors,
     primary: colors.primary,
-    background: colors.background,
+    // The stack's own background: clear, so that the shell drawn beneath the
+    // stack shows through its first screen. Pushed screens fill their own.
+    background: 'transparent',
     card: colors.surface,
     text: colors.onSurface,
     border: colors.fieldBorder,
@@ -38,24 +50,41 @@ const theme: Theme = {
   },
 };
 
-/** The shell draws its own top and keeps its own safe areas. */
-const bare = { headerShown: false, contentStyle: { backgroundColor: colors.background } } as const;
+/**
+ * The stack's first screen stands in for the shell, which is drawn beneath the
+ * stack (signed-in.tsx): it has no title bar and nothing of its own to show.
+ */
+const standIn = { headerShown: false, contentStyle: { backgroundColor: 'transparent' } } as const;
+
+function ShellStandIn() {
+  return null;
+}
 
 /**
- * The navigation stack in its container, opening on the shell, which stays its
- * first screen: the dark theme and the layout direction reach its title bars
- * and gestures. It exists only while a player is signed in (`Start` in
- * app.tsx), so this module, React Navigation and the native screens run first
- * when the shell first shows.
+ * The navigation stack in its container, opening on the shell's stand-in,
+ * which stays its first screen: the dark theme and the layout direction reach
+ * its title bars and gestures. It exists once a signed-in player first opens a
+ * screen (`SignedIn`), so this module, React Navigation and the native screens
+ * run first then. `onReady` gets the stack's handle once it can take a push,
+ * and `onDepth` hears the number of screens on it, the shell's included,
+ * whenever that changes.
  */
-export function AppNavigation() {
+export function AppNavigation({
+  onReady,
+  onDepth,
+}: {
+  onReady: (stack: StackHandle) => void;
+  onDepth: (depth: number) => void;
+}) {
   const dir = direction(useEnglish());
   return (
     <NavigationContainer
-      ref={navigationRef}
+      ref={containerRef}
       theme={theme}
       direction={dir}
       documentTitle={{ formatter: () => 'Quintrove' }}
+      onReady={() => onReady(handle)}
+      onStateChange={(state: NavigationState | undefined) => onDepth((state?.index ?? 0) + 1)}
     >
       <AppStack />
     </NavigationContainer>
@@ -93,7 +122,7 @@ function AppStack() {
         headerBackTitle: 'Back',
       }}
     >
-      <Stack.Screen name="Shell" {...laterScreens.Shell} options={bare} />
+      <Stack.Screen name="Shell" component={ShellStandIn} options={standIn} />
       <Stack.Screen name="Match" {...laterScreens.Match} options={{ title: t('مچ', 'Match') }} />
       <Stack.Screen
         name="Matches"

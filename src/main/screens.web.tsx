@@ -4,57 +4,69 @@ import { StyleSheet, View } from 'react-native';
 import type { Routes } from '../ui/routes';
 import { colors } from '../ui/theme';
 
-export type LaterScreen = keyof Routes;
+export type LaterScreen = Exclude<keyof Routes, 'Shell'>;
 
 type Screen = ComponentType<any>;
-/** The chunk's module: every later screen by its route's name, and the navigation stack. */
-type Screens = Record<LaterScreen | 'Navigation', Screen>;
 
 /**
- * The screens the start does not draw come in a chunk of their own (one:
- * several would share a chunk of common code that the page loads at start
- * anyway), with the navigation stack and React Navigation's code, so the
- * page's first scripts hold only the boot and sign-in screens: a browser
- * downloads, parses and runs less before sign-in shows.
+ * A chunk of screens the start does not draw: fetched once, kept once it has
+ * come, and asked for again the next time when it could not come.
  */
-let screens: Screens | undefined;
-let loading: Promise<Screens> | undefined;
-
-function load(): Promise<Screens> {
-  loading ??= import('./later-screens').then(
-    (module) => (screens = module),
-    (error: unknown) => {
-      // A chunk that failed to come is asked for again the next time.
-      loading = undefined;
-      throw error;
+function chunk<T>(load: () => Promise<T>) {
+  let module: T | undefined;
+  let loading: Promise<T> | undefined;
+  return {
+    now: () => module,
+    load(): Promise<T> {
+      loading ??= load().then(
+        (loaded) => (module = loaded),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
     },
-  );
-  return loading;
+  };
 }
 
 /**
- * Fetches the chunk of the later screens, once (it holds them all). The boot
- * screen waits for it before it hands over to the shell; the sign-in screen
- * asks for it with its first request, and the shell once it shows.
+ * The screens the start does not draw come in two chunks of their own, so the
+ * page's first scripts hold only the boot and sign-in screens, and a
+ * signed-in start only those and the shell: the shell with its five tabs,
+ * which a signed-in start waits for; and the navigation stack with React
+ * Navigation and every pushed screen, fetched when a screen is first pushed.
+ */
+const shell = chunk(() => import('./later-screens'));
+const stack = chunk(() => import('./later-stack'));
+
+/**
+ * Fetches the shell's chunk, once. The boot screen waits for it before it
+ * hands over to the shell; the sign-in screen asks for it with its first
+ * request, and the shell once it shows.
  */
 export function preloadScreens(): Promise<void> {
-  return load().then(() => {});
+  return shell.load().then(() => {});
 }
 
 /**
- * A screen drawn from the chunk: at once when the chunk is there, otherwise
- * the screen's background until it comes. A chunk that cannot be loaded (the
- * page lost its server) is a fault of the screen, which the app's fault
- * boundary shows with its way back.
+ * A screen drawn from a chunk: at once when the chunk is there, otherwise
+ * `waiting` until it comes. A chunk that cannot be loaded (the page lost its
+ * server) is a fault of the screen, which the app's fault boundary shows with
+ * its way back.
  */
-function fromChunk(screen: keyof Screens): Screen {
+function fromChunk<T extends Record<string, unknown>>(
+  from: ReturnType<typeof chunk<T>>,
+  name: keyof T & string,
+  waiting: () => React.ReactNode,
+): Screen {
   function ChunkScreen(props: object) {
-    const [ready, setReady] = useState(() => screens !== undefined);
+    const [ready, setReady] = useState(() => from.now() !== undefined);
     const [failure, setFailure] = useState<unknown>(null);
     useEffect(() => {
       if (ready) return;
       let alive = true;
-      load().then(
+      from.load().then(
         () => alive && setReady(true),
         (error: unknown) => alive && setFailure(error ?? new Error('the screens did not load')),
       );
@@ -63,30 +75,37 @@ function fromChunk(screen: keyof Screens): Screen {
       };
     }, [ready]);
     if (failure) throw failure;
-    const Component = ready ? screens?.[screen] : undefined;
-    return Component ? <Component {...props} /> : <View style={styles.waiting} />;
+    const Component = ready ? (from.now()?.[name] as Screen | undefined) : undefined;
+    return Component ? <Component {...props} /> : waiting();
   }
-  ChunkScreen.displayName = `${screen}Chunk`;
+  ChunkScreen.displayName = `${name}Chunk`;
   return ChunkScreen;
 }
 
+const background = () => <View style={styles.waiting} />;
+
 /**
- * What `Stack.Screen` takes for each later screen. Typed by the routes, so a
+ * What `Stack.Screen` takes for each pushed screen. Typed by the routes, so a
  * route left out here (or from the chunk's module) fails the typecheck.
  */
 export const laterScreens: Record<LaterScreen, { component: Screen }> = {
-  Shell: { component: fromChunk('Shell') },
-  Match: { component: fromChunk('Match') },
-  Matches: { component: fromChunk('Matches') },
-  Alerts: { component: fromChunk('Alerts') },
-  Support: { component: fromChunk('Support') },
-  Hokm: { component: fromChunk('Hokm') },
-  Tournament: { component: fromChunk('Tournament') },
-  ChallengeCreate: { component: fromChunk('ChallengeCreate') },
+  Match: { component: fromChunk(stack, 'Match', background) },
+  Matches: { component: fromChunk(stack, 'Matches', background) },
+  Alerts: { component: fromChunk(stack, 'Alerts', background) },
+  Support: { component: fromChunk(stack, 'Support', background) },
+  Hokm: { component: fromChunk(stack, 'Hokm', background) },
+  Tournament: { component: fromChunk(stack, 'Tournament', background) },
+  ChallengeCreate: { component: fromChunk(stack, 'ChallengeCreate', background) },
 };
 
-/** The navigation stack with the shell, drawn once the chunk has come. */
-export const Navigation = fromChunk('Navigation');
+/** The shell, drawn once its chunk has come. */
+export const ShellScreen = fromChunk(shell, 'Shell', background);
+
+/**
+ * The navigation stack, drawn once its chunk has come; until then nothing,
+ * so the shell stays in sight, and the push that asked for it opens when it is.
+ */
+export const Navigation = fromChunk(stack, 'Navigation', () => null);
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.background },

@@ -1,12 +1,11 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
 import { get, isRecord, type Json, textOr } from '../api/json';
 import { HomePage } from '../home/home-page';
-import { t, useEnglish } from '../l10n/l10n';
+import { t, useEnglish, useEnglishShown } from '../l10n/l10n';
 import { useObservable } from '../l10n/observable';
 import { EventsPage } from '../events/events-page';
 import { GamesPage } from '../games/games-page';
@@ -15,6 +14,7 @@ import { ProfilePage } from '../profile/profile-page';
 import { useAlive } from '../ui/alive';
 import { Icon, type IconName } from '../ui/icon';
 import { readingColumn } from '../ui/layout';
+import { useStack } from '../ui/routes';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
@@ -44,7 +44,7 @@ export function unread(answer: Json): number | null {
 export function ShellPage() {
   useEnglish();
   const tab = useObservable(shellTab);
-  const navigation = useNavigation();
+  const stack = useStack();
   const show = useContext(ShowScreen);
   const alive = useAlive();
   const [name, setName] = useState('');
@@ -68,30 +68,17 @@ export function ShellPage() {
     preloadScreens().catch(() => {});
   }, [alive]);
 
-  async function leave() {
+  const leave = useCallback(async () => {
     await Api.clear();
     // The navigation stack goes with the shell: the sign-in screen is drawn alone.
     if (alive()) show('Login');
-  }
+  }, [alive, show]);
 
-  const tabs: { label: string; icon: IconName }[] = [
-    { label: t('خانه', 'Home'), icon: 'home-outline' },
-    { label: t('مسابقات', 'Events'), icon: 'trophy-outline' },
-    { label: t('بازی‌ها', 'Games'), icon: 'game-controller-outline' },
-    { label: t('کیف پول', 'Wallet'), icon: 'wallet-outline' },
-    { label: t('پروفایل', 'Profile'), icon: 'person-outline' },
-  ];
-
-  return (
-    <View style={styles.screen}>
-      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
-        <VxHeader
-          name={name}
-          alerts={alerts}
-          onAlerts={() => navigation.dispatch(StackActions.push('Alerts'))}
-          onAvatar={() => selectTab(TAB.profile)}
-        />
-      </SafeAreaView>
+  // The tab's screen is drawn again only when the tab changes: the header's
+  // name and badge, which come after the tab's screen has drawn, redraw the
+  // header alone (the screens follow the language themselves).
+  const body = useMemo(
+    () => (
       <View style={styles.body} key={tab}>
         {tab === TAB.home && <HomePage />}
         {tab === TAB.events && <EventsPage />}
@@ -99,14 +86,47 @@ export function ShellPage() {
         {tab === TAB.wallet && <WalletPage />}
         {tab === TAB.profile && <ProfilePage onLogout={() => void leave().catch(() => {})} />}
       </View>
-      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
-        <View role="tablist" style={styles.tabs} testID="shell-tabs">
-          {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
-        </View>
+    ),
+    [tab, leave],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.header}>
+        <VxHeader
+          name={name}
+          alerts={alerts}
+          onAlerts={() => stack.push('Alerts')}
+          onAvatar={() => selectTab(TAB.profile)}
+        />
       </SafeAreaView>
+      {body}
+      <TabBar tab={tab} />
     </View>
   );
 }
+
+/**
+ * The tab bar, drawn again only when the tab or the language changes: the
+ * header's name and badge do not redraw its five tabs.
+ */
+const TabBar = memo(function TabBar({ tab }: { tab: number }) {
+  useEnglishShown();
+  const tabs: { label: string; icon: IconName }[] = [
+    { label: t('خانه', 'Home'), icon: 'home-outline' },
+    { label: t('مسابقات', 'Events'), icon: 'trophy-outline' },
+    { label: t('بازی‌ها', 'Games'), icon: 'game-controller-outline' },
+    { label: t('کیف پول', 'Wallet'), icon: 'wallet-outline' },
+    { label: t('پروفایل', 'Profile'), icon: 'person-outline' },
+  ];
+  return (
+    <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
+      <View role="tablist" style={styles.tabs} testID="shell-tabs">
+        {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
+      </View>
+    </SafeAreaView>
+  );
+});
 
 function _tab(label: string, icon: IconName, selected: boolean, index: number) {
   return (

@@ -1,4 +1,3 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +15,7 @@ import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
 import { _mark } from '../ui/mark';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { useStack } from '../ui/routes';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
@@ -28,7 +28,7 @@ import { profileRecord } from './record';
  */
 export function ProfilePage({ onLogout }: { onLogout: () => void }) {
   useEnglish();
-  const navigation = useNavigation();
+  const stack = useStack();
   const alive = useAlive();
   const [me, setMe] = useState<JsonRecord>({});
   const [bio, setBio] = useState('');
@@ -132,12 +132,12 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
         <ListRow
           icon="list-outline"
           title={t('مچ‌های من', 'My matches')}
-          onPress={() => navigation.dispatch(StackActions.push('Matches'))}
+          onPress={() => stack.push('Matches')}
         />
         <ListRow
           icon="help-buoy-outline"
           title={t('پشتیبانی', 'Support')}
-          onPress={() => navigation.dispatch(StackActions.push('Support'))}
+          onPress={() => stack.push('Support')}
         />
         <ListRow icon="log-out-outline" title={t('خروج', 'Log out')} onPress={onLogout} />
         <View style={styles.account}>

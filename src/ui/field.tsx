@@ -6,7 +6,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { direction, useEnglish } from '../l10n/l10n';
+import { direction, useEnglishShown } from '../l10n/l10n';
 import { useFormField } from './form-scroll';
 import { Txt } from './text';
 import { inputAlign } from './text-align';
@@ -43,7 +43,7 @@ export function Field({
   autoComplete,
   testID,
 }: Props) {
-  const isEnglish = useEnglish();
+  const isEnglish = useEnglishShown();
   const { input, accessory } = useFormField({ keyboardType });
   return (
     <View style={styles.box}>

@@ -9,4 +9,6 @@ import type { FontNames } from './font-names';
 export const fonts: FontNames = {
   regular: 'Vazirmatn-Regular',
   bold: 'Vazirmatn-Bold',
+  // The cut icon font keeps the name its glyphs came with.
+  icons: 'Ionicons',
 };

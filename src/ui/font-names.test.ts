@@ -37,11 +37,11 @@ function postScriptName(file: string): string {
 
 test('text asks for the font by the names this platform gives the files a build embeds', () => {
   const files = embedded();
-  expect(files).toHaveLength(2);
+  expect(files).toHaveLength(3);
   const names = files.map((file) =>
     Platform.OS === 'ios'
       ? postScriptName(join(root, file))
       : basename(file).replace(/\.(ttf|otf)$/, ''),
   );
-  expect(names.sort()).toEqual([fonts.bold, fonts.regular].sort());
+  expect(names.sort()).toEqual([fonts.bold, fonts.regular, fonts.icons].sort());
 });

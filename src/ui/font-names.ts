@@ -1,5 +1,5 @@
-/** The text font's two weights, by the names a text asks for them. */
-export type FontNames = { regular: string; bold: string };
+/** The text font's two weights and the icon font, by the names a text asks for them. */
+export type FontNames = { regular: string; bold: string; icons: string };
 
 /**
  * On Android a font that a build embeds (app.json's expo-font plugin) is
@@ -10,4 +10,5 @@ export type FontNames = { regular: string; bold: string };
 export const fonts: FontNames = {
   regular: 'Vazirmatn_400Regular',
   bold: 'Vazirmatn_700Bold',
+  icons: 'quintrove-icons',
 };

@@ -1,17 +1,17 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { StyleSheet, Text } from 'react-native';
 
-import { useEnglish } from '../l10n/l10n';
-import { glyphs, iconFont, iconFontFamily, type IconName, pointing } from './icon-font';
+import { useEnglishShown } from '../l10n/l10n';
+import { fonts } from './font-names';
+import { glyphs, type IconName, pointing } from './icon-glyphs';
 
 export type { IconName };
 
-// The font holds only the glyphs of the map; the map's type keeps every icon
-// name in the code to it.
-const Glyphs = createIconSet(glyphs, iconFontFamily, iconFont);
-
 /**
  * An outline icon; decorative, so screen readers skip it (controls carry the
- * name). It keeps its size at every text size of the phone: icons stand in
+ * name). It is its glyph drawn as text in the icon font, which a build embeds
+ * like the text font (app.json's expo-font plugin), so it draws in the first
+ * commit with nothing loaded (Expo Go loads the file at start, with the text
+ * font). It keeps its size at every text size of the phone: icons stand in
  * fixed boxes, and beside text whose line grows around them.
  */
 export function Icon({
@@ -23,17 +23,22 @@ export function Icon({
   size?: number;
   color?: string;
 }) {
-  const isEnglish = useEnglish();
+  const isEnglish = useEnglishShown();
   const mirrored = !isEnglish && pointing.has(name);
   return (
-    <Glyphs
-      name={name}
-      size={size}
-      color={color}
+    <Text
       aria-hidden
       importantForAccessibility="no"
       allowFontScaling={false}
-      style={mirrored ? { transform: [{ scaleX: -1 }] } : undefined}
-    />
+      selectable={false}
+      style={[styles.glyph, { fontSize: size, color }, mirrored && styles.mirrored]}
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: fonts.icons, fontWeight: 'normal', fontStyle: 'normal' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

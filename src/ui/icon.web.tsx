@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { useEnglish } from '../l10n/l10n';
+import { useEnglishShown } from '../l10n/l10n';
 import { glyphs, iconFontFamily, type IconName, pointing } from './icon-glyphs';
 
 export type { IconName };
@@ -19,7 +19,7 @@ export function Icon({
   size?: number;
   color?: string;
 }) {
-  const isEnglish = useEnglish();
+  const isEnglish = useEnglishShown();
   const mirrored = !isEnglish && pointing.has(name);
   return (
     <Text

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { direction, useEnglish } from '../l10n/l10n';
+import { direction, useEnglishShown } from '../l10n/l10n';
 import type { Align } from './align';
 import { useTextCap } from './fit';
 import { textAlign } from './text-align';
@@ -29,7 +29,7 @@ export function Txt({
   style,
   ...props
 }: Props) {
-  const isEnglish = useEnglish();
+  const isEnglish = useEnglishShown();
   const cap = useTextCap(Math.round(size * 1.6));
   return (
     <Text
