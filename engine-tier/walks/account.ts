@@ -12,7 +12,7 @@ export const accountWalks: Walk[] = [
       { wait: ['سلام'] },
       { tap: { label: l.t('مچ‌های من', 'My matches') }, mark: 'open My matches' },
       { wait: ['AB12', 'LV42', 'LIVE'], mark: 'open My matches' },
-      { tap: { label: 'LV42' } },
+      { tap: { text: 'LV42' } },
       { wait: ['sara  ×  ali', `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
       { tap: { label: l.t('من بردم', 'I won') } },
       { sent: 'POST /matches/6/result', has: ['"outcome":"WIN"'] },

@@ -99,7 +99,7 @@ export const competitionWalks: Walk[] = [
     steps: [
       tab(l, 1),
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { tap: { label: 'جام بهار' }, mark: 'open a tournament' },
+      { tap: { text: 'جام بهار' }, mark: 'open a tournament' },
       { wait: ['فیفا · OPEN', `${l.t('ورودی', 'Entry')} 50000 · 2/8`], mark: 'open a tournament' },
       { tap: { label: l.t('ورود به مسابقه', 'Join') } },
       { sent: 'POST /tournaments/4/join' },

@@ -183,6 +183,14 @@ describe('web twins and phone bundles', () => {
       'the ios bundle holds the web twin /node_modules/some-package/lib/thing.web.js',
     ]);
   });
+  test("a phone's own file stands for the native side on that phone only", () => {
+    const sources = ['/index.ts', '/src/platform/secure-store.ios.ts'];
+    assert.deepEqual(twinProblems('ios', sources, twins), []);
+    assert.match(
+      twinProblems('android', sources, twins)[0]!,
+      /lacks src\/platform\/secure-store.ts/,
+    );
+  });
   test('a native file missing beside its twin fails', () => {
     assert.match(
       twinProblems('android', ['/index.ts'], twins)[0]!,

@@ -13,6 +13,8 @@ import { SegmentTab } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { Poster } from '../ui/poster';
+import { unread } from '../ui/reader';
+import { TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { leftToRight, VxButton } from '../ui/vx-button';
@@ -143,7 +145,8 @@ export function ChallengeCreatePage() {
           <Icon name="game-controller-outline" size={26} />
         </View>
         <View style={styles.grow}>
-          <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP}>
+          {/* The title bar above says it already, as the screen's heading: readers skip this one. */}
+          <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP} {...unread}>
             {t('ایجاد چالش', 'Create challenge')}
           </Txt>
           <Txt size={12} color={colors.muted}>
@@ -160,8 +163,16 @@ export function ChallengeCreatePage() {
   }
 
   function _tab(label: string, icon: IconName, selected: boolean, onTap: () => void) {
+    // Public is the first of the two, Private the second.
+    const index = label === t('خصوصی', 'Private') ? 1 : 0;
     return (
-      <SegmentTab label={label} icon={icon} selected={selected} onPress={onTap} fill="#120C22" />
+      <SegmentTab
+        label={label}
+        icon={icon}
+        place={{ index, count: 2, selected }}
+        onPress={onTap}
+        fill="#120C22"
+      />
     );
   }
 
@@ -173,10 +184,10 @@ export function ChallengeCreatePage() {
     <>
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         {_hero()}
-        <View role="tablist" style={styles.tabs}>
+        <TabRow count={2} style={styles.tabs}>
           {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, () => setIsPrivate(false))}
           {_tab(t('خصوصی', 'Private'), 'lock-closed-outline', isPrivate, () => setIsPrivate(true))}
-        </View>
+        </TabRow>
         {loading && (
           <ActivityIndicator
             color={colors.primary}

@@ -4,6 +4,7 @@ import { direction, english } from '../l10n/l10n';
 import { Icon, type IconName } from '../ui/icon';
 import { useFormField } from '../ui/form-scroll';
 import { Poster } from '../ui/poster';
+import { unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { inputAlign } from '../ui/text-align';
 import { colors, fonts } from '../ui/theme';
@@ -75,7 +76,7 @@ export function _line(
   );
 }
 
-/** A row with one single-line text field, labelled, with a hint. */
+/** A row with one single-line text field, labelled (the field's name: readers skip the drawn one), with a hint. */
 export function _field(
   icon: IconName,
   label: string,
@@ -87,7 +88,7 @@ export function _field(
     <View style={styles.line}>
       {_ico(icon)}
       <View style={styles.grow}>
-        <Txt size={11} color={colors.muted}>
+        <Txt size={11} color={colors.muted} {...unread}>
           {label}
         </Txt>
         <RowInput label={label} value={value} onChange={onChange} hint={hint} />

@@ -79,9 +79,10 @@ describe('the events board', () => {
     expect(cards('tournament-card')).toHaveLength(3);
     expect(cards('challenge-card')).toHaveLength(0);
     await user.press(screen.getByRole('radio', { name: 'pc' }));
+    // Each card is named by its title and its line, as it shows them.
     expect(cards('tournament-card').map((card) => card.props.accessibilityLabel)).toEqual([
-      'جام',
-      'null',
+      'جام، فیفا · 3/16 · OPEN',
+      'null،  · 0/null · null',
     ]);
     await user.press(screen.getByRole('tab', { name: 'چلنج ۱v۱' }));
     expect(screen.getByRole('radio', { name: 'pc' })).toBeChecked();

@@ -12,12 +12,14 @@ import { Chip, SegmentTab } from '../ui/choice';
 import { ColumnContext } from '../ui/column';
 import { Icon } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
 import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
+import { spoken } from '../ui/spoken';
 import { pressableCard, VxCard } from '../ui/vx-card';
 
 const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
@@ -126,7 +128,7 @@ export function EventsPage() {
     return (
       <SegmentTab
         label={label}
-        selected={segment === index}
+        place={{ index, count: 2, selected: segment === index }}
         onPress={() => setSegment(index)}
         fill="#12182C"
         border="#3A2F66"
@@ -136,10 +138,10 @@ export function EventsPage() {
 
   const header = (
     <View>
-      <View role="tablist" style={styles.segments}>
+      <TabRow count={2} style={styles.segments}>
         {_seg(0, t('چلنج ۱v۱', 'Challenge 1v1'))}
         {_seg(1, t('تورنمنت', 'Tournament'))}
-      </View>
+      </TabRow>
       {segment === 0 && (
         <VxButton label={t('ایجاد چالش', 'Create challenge')} icon="add" onTap={create} />
       )}
@@ -249,7 +251,7 @@ function TournamentCard({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      aria-label={spoken(title, subtitle)}
       onPress={() => onOpen(idOf(get(tournament, 'id')))}
       testID="tournament-card"
       style={pressableCard.outer}

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
@@ -81,9 +81,12 @@ describe('the game picker', () => {
     await user.press(screen.getByRole('combobox', { name: 'Game' }));
     const choices = () =>
       screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
-    // The sheet's rows stand between its close control and the Save button.
-    const rows = choices().slice(choices().indexOf('Close') + 1, choices().indexOf('Save'));
+    // A reader starts the sheet at its title, then its rows; the backdrop is for fingers.
+    const sheet = within(screen.getByTestId('choice-sheet'));
+    expect(sheet.getByRole('heading', { name: 'Game' })).toBeTruthy();
+    const rows = sheet.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
     expect(rows).toEqual(['فیفا', 'کالاف دیوتی', '']);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     await user.press(screen.getByRole('button', { name: 'کالاف دیوتی' }));
     expect(choices()).not.toContain('فیفا');
     expect(screen.getByRole('combobox', { name: 'Game' }).props.accessibilityValue?.text).toBe(

@@ -14,7 +14,9 @@ import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
+import { unread } from '../ui/reader';
 import { ScrollColumn } from '../ui/scroll-column';
+import { spoken } from '../ui/spoken';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
 import { pressableCard, VxCard } from '../ui/vx-card';
@@ -68,7 +70,7 @@ export function HomePage() {
   function _hero() {
     return (
       <LinearGradient colors={['#4C1D95', '#1E3A8A']} {...leftToRight} style={styles.hero}>
-        <Txt bold size={20}>
+        <Txt bold size={20} role="heading">
           {t('بازی‌های محبوب', 'Popular games')}
         </Txt>
         <Txt color="#DDD6FE" style={styles.heroLine}>
@@ -85,7 +87,8 @@ export function HomePage() {
       <VxCard>
         <View style={styles.row}>
           <FixedBox style={styles.avatar}>
-            <Txt bold align="center" testID="home-avatar">
+            {/* The player's two letters: the name beside them says it. */}
+            <Txt bold align="center" testID="home-avatar" {...unread}>
               {_mark(me.name)}
             </Txt>
           </FixedBox>
@@ -155,7 +158,7 @@ export function HomePage() {
       <View key={index} style={styles.tile} testID="home-game">
         <LinearGradient colors={gradient} {...leftToRight} style={styles.tileArt}>
           <Fits room={styles.tileArt.height}>
-            <Txt bold size={24} align="center">
+            <Txt bold size={24} align="center" {...unread}>
               {letters(name)}
             </Txt>
           </Fits>
@@ -172,7 +175,7 @@ export function HomePage() {
   function _letter(text: string) {
     return (
       <FixedBox style={styles.letter}>
-        <Txt bold size={18} align="center">
+        <Txt bold size={18} align="center" {...unread}>
           {letters(text)}
         </Txt>
       </FixedBox>
@@ -217,17 +220,18 @@ export function HomePage() {
           : t('باخت', 'Loss');
     const rival = textOr(get(match, 'playerB', 'username'), t('منتظر حریف', 'Waiting'));
     const id = idOf(get(match, 'id'));
+    const player = textOr(get(match, 'playerA', 'username'), '—');
     return (
       <Pressable
         role="button"
-        aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
+        aria-label={spoken(player, word, rival, game)}
         onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
         testID="home-latest-match"
         style={pressableCard.outer}
       >
         <VxCard style={pressableCard.card}>
           <View style={styles.row}>
-            <Txt style={styles.grow}>{textOr(get(match, 'playerA', 'username'), '—')}</Txt>
+            <Txt style={styles.grow}>{player}</Txt>
             <Txt bold color={GREEN} testID="home-result">
               {word}
             </Txt>

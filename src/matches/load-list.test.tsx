@@ -43,13 +43,17 @@ describe('the list screen', () => {
     });
     await openMatches();
     expect(await screen.findByTestId('list-progress')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'مچ‌های من' })).toBeNull();
+    expect(screen.queryByText('مچ‌های من', { includeHiddenElements: true })).toBeNull();
     const rows = await screen.findAllByTestId('match-row');
+    // Each row is named by all it shows; one without a room code by its match too.
     expect(rows.map((row) => row.props.accessibilityLabel ?? row.props['aria-label'])).toEqual([
-      'AB12',
-      '—',
-      '—',
+      'AB12، LIVE',
+      '—، PENDING، مچ 43',
+      '—، COMPLETED، مچ 44',
     ]);
+    // The heading is drawn; readers have it from the title bar, once.
+    expect(screen.getByText('مچ‌های من', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('مچ‌های من')).toBeNull();
     expect(screen.getByText('PENDING')).toBeTruthy();
     expect(screen.queryByText('موردی نیست.')).toBeNull();
   });
@@ -64,7 +68,7 @@ describe('the list screen', () => {
       scriptApp(server(), { 'GET /matches/mine': { status, body } });
       await openMatches();
       expect(await screen.findByText('موردی نیست.')).toBeTruthy();
-      expect(screen.getByText('مچ‌های من', { exact: true })).toBeTruthy();
+      expect(screen.getByText('مچ‌های من', { includeHiddenElements: true })).toBeTruthy();
       expect(screen.queryByTestId('list-error')).toBeNull();
     },
   );

@@ -16,6 +16,7 @@ import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
 import { _mark } from '../ui/mark';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
@@ -98,7 +99,8 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <FixedBox style={styles.avatar}>
-            <Txt bold size={20} align="center" testID="profile-avatar">
+            {/* The name's two letters: the name beside them says it. */}
+            <Txt bold size={20} align="center" testID="profile-avatar" {...unread}>
               {_mark(name)}
             </Txt>
           </FixedBox>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useFormAction } from './form-keys';
+import { type TabPlace, tabProps } from './tab-row';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -14,10 +15,10 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /**
-   * Given, the button is one tab of a tab list (role tab with this selected
-   * state, for screen readers); its look stays the same either way.
+   * Given, the button is one tab of a `TabRow` (a tab, with its selected state
+   * and its place, for screen readers); its look stays the same either way.
    */
-  selected?: boolean;
+  tab?: TabPlace;
   /** How far the label grows with the phone's text size, where the room beside it is needed more. */
   maxFontSizeMultiplier?: number;
   /**
@@ -40,17 +41,17 @@ export function Btn({
   kind = 'filled',
   style,
   testID,
-  selected,
+  tab,
   maxFontSizeMultiplier,
   middleEllipsis = false,
 }: Props) {
   const disabled = !onPress;
-  const press = useFormAction(onPress, kind === 'filled' && selected === undefined);
+  const press = useFormAction(onPress, kind === 'filled' && tab === undefined);
   const look = looks[kind];
   return (
     <Pressable
-      role={selected === undefined ? 'button' : 'tab'}
-      aria-selected={selected}
+      role="button"
+      {...(tab ? tabProps(tab) : {})}
       aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}

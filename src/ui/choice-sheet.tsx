@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { readingColumn } from './layout';
 import { layoutDirection } from './layout-direction';
+import { dialogName, unread } from './reader';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -11,7 +12,10 @@ export type SheetChoice<T> = { label: string; value: T };
 /**
  * A modal sheet from the bottom of the screen with one row per choice, under
  * its title and an optional line that explains the choice. Tapping outside,
- * or the platform's back, closes it without a choice.
+ * or the platform's back, closes it without a choice. A screen reader starts
+ * at its title, a heading: the backdrop is for fingers only, and a reader
+ * closes the sheet by the platform's own way (Android's back, VoiceOver's
+ * escape gesture, the browser's Escape and Back).
  */
 export function ChoiceSheet<T>({
   title,
@@ -32,16 +36,29 @@ export function ChoiceSheet<T>({
   // A sheet is drawn outside the app's frame, so it sets the direction again.
   const { style: sheetDirection, ...sheetDirectionProps } = layoutDirection(direction(isEnglish));
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      {...dialogName(title)}
+    >
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
           role="button"
           aria-label={t('بستن', 'Close')}
+          focusable={false}
+          {...unread}
         />
-        <View style={[styles.sheet, sheetDirection]} {...sheetDirectionProps} aria-label={title}>
-          <Txt bold size={16} style={styles.title}>
+        <View
+          style={[styles.sheet, sheetDirection]}
+          {...sheetDirectionProps}
+          onAccessibilityEscape={onClose}
+          testID="choice-sheet"
+        >
+          <Txt bold size={16} style={styles.title} role="heading">
             {title}
           </Txt>
           {note !== undefined && (

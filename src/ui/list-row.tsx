@@ -1,24 +1,29 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './icon';
+import { spoken } from './spoken';
 import { Txt } from './text';
 import { colors } from './theme';
 
 /**
  * A plain list row: a title and an optional second line. With an action it is
- * a button named by its title, with a chevron at its end.
+ * one button, named by all it shows (its title, then its second line) and by
+ * `also`, what tells it apart when it shows too little to (a match without a
+ * room code), with a chevron at its end.
  */
 export function ListRow({
   title,
   subtitle,
   onPress,
   icon,
+  also,
   testID,
 }: {
   title: string;
   subtitle?: string;
   onPress?: () => void;
   icon?: IconName;
+  also?: string;
   testID?: string;
 }) {
   const body = (
@@ -45,7 +50,7 @@ export function ListRow({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      aria-label={spoken(title, subtitle, also)}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -5,7 +5,9 @@ import { Fits, FixedBox } from './fit';
 import { Icon, type IconName } from './icon';
 import { readingColumn } from './layout';
 import { _mark } from './mark';
+import { unread } from './reader';
 import { selectTab, TAB } from './shell-tab';
+import { spoken } from './spoken';
 import { Txt } from './text';
 import { cardColors } from './vx-card';
 
@@ -21,9 +23,11 @@ type Props = {
 /** The shell's header: monogram, wordmark, language, search, alerts and the player's avatar. */
 export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   const isEnglish = useEnglish();
+  const mark = _mark(name);
   return (
     <View style={styles.row} testID="shell-header">
-      <Txt style={styles.monogram} color="#7C3AED">
+      {/* The wordmark's first letter, drawn large: the wordmark beside it is what is read. */}
+      <Txt style={styles.monogram} color="#7C3AED" {...unread}>
         Q
       </Txt>
       <View style={styles.words}>
@@ -48,16 +52,17 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
       </Pressable>
       {_ico('search', t('جستجو', 'Search'), () => selectTab(TAB.games))}
       {_ico('notifications-outline', t('اعلان', 'Alerts'), onAlerts, alerts)}
+      {/* The avatar's letters are all it shows: its name holds them. */}
       <Pressable
         role="button"
-        aria-label={t('حساب من', 'My account')}
+        aria-label={spoken(t('حساب من', 'My account'), mark)}
         onPress={onAvatar}
         testID="header-avatar"
         hitSlop={avatarSlop(isEnglish)}
       >
         <FixedBox style={styles.avatar}>
-          <Txt bold size={11} align="center">
-            {_mark(name)}
+          <Txt bold size={11} align="center" {...unread}>
+            {mark}
           </Txt>
         </FixedBox>
       </Pressable>
@@ -65,12 +70,15 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   );
 }
 
-/** A 36 × 36 icon box; a count above 0 shows as a pill at its top-start corner. */
+/**
+ * A 36 × 36 icon box; a count above 0 shows as a pill at its top-start corner,
+ * and its name then says the count too.
+ */
 function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={badge > 0 ? spoken(label, String(badge)) : label}
       onPress={onPress}
       hitSlop={BOX_SLOP}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}

@@ -1,0 +1,22 @@
+import { AccessibilityInfo, type ViewProps } from 'react-native';
+
+// What a screen reader hears on iOS (VoiceOver), which has no live regions:
+// each result is announced.
+
+export const liveRegion: ViewProps = {};
+
+/** An action has set a message line to `text`: VoiceOver announces it, the same text again included. */
+export function lineShown(text: string): void {
+  if (text !== '') AccessibilityInfo.announceForAccessibility(text);
+}
+
+/** A result that no line shows (a ticket sent), read out as it comes. */
+export const announce = lineShown;
+
+/** A view the reader skips, with all it holds: decorative letters, a label drawn beside its field. */
+export const unread = { 'aria-hidden': true, accessible: false } as const;
+
+/** What names a modal for readers: on a phone its title, read first, does. */
+export function dialogName(_title: string): object {
+  return {};
+}
