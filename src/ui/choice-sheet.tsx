@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { direction, t, useEnglish } from '../l10n/l10n';
 import { readingColumn } from './layout';
 import { layoutDirection } from './layout-direction';
-import { dialogName, unread } from './reader';
+import { dialogName, pickerEntryProps, pickerListProps, unread } from './reader';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -24,6 +24,7 @@ export function ChoiceSheet<T>({
   visible,
   onChoose,
   onClose,
+  picker,
 }: {
   title: string;
   note?: string;
@@ -31,6 +32,8 @@ export function ChoiceSheet<T>({
   visible: boolean;
   onChoose: (value: T) => void;
   onClose: () => void;
+  /** The sheet of a picker: the id its list goes by, and the value the picker shows. */
+  picker?: { listId: string; selected: T };
 }) {
   const isEnglish = useEnglish();
   // A sheet is drawn outside the app's frame, so it sets the direction again.
@@ -67,17 +70,20 @@ export function ChoiceSheet<T>({
             </Txt>
           )}
           <ScrollView>
-            {choices.map((choice, index) => (
-              <Pressable
-                key={index}
-                role="button"
-                aria-label={choice.label}
-                onPress={() => onChoose(choice.value)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <Txt>{choice.label}</Txt>
-              </Pressable>
-            ))}
+            <View {...(picker ? pickerListProps(picker.listId) : {})}>
+              {choices.map((choice, index) => (
+                <Pressable
+                  key={index}
+                  role="button"
+                  {...(picker ? pickerEntryProps(choice.value === picker.selected) : {})}
+                  aria-label={choice.label}
+                  onPress={() => onChoose(choice.value)}
+                  style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+                >
+                  <Txt>{choice.label}</Txt>
+                </Pressable>
+              ))}
+            </View>
           </ScrollView>
         </View>
       </View>

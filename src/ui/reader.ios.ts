@@ -20,3 +20,24 @@ export const unread = { 'aria-hidden': true, accessible: false } as const;
 export function dialogName(_title: string): object {
   return {};
 }
+
+/**
+ * A picker that opens a sheet of entries. VoiceOver has no combo box (React
+ * Native maps "combobox" to no trait): it is a button that says what it shows.
+ */
+export function pickerProps(open: boolean, _listId: string): object {
+  return { accessibilityRole: 'button', 'aria-expanded': open };
+}
+
+/** The sheet's list of a picker's entries. */
+export function pickerListProps(_listId: string): object {
+  return {};
+}
+
+/** One entry of a picker's sheet. */
+export function pickerEntryProps(_selected: boolean): object {
+  return { role: 'button' };
+}
+
+/** The app's own content, as a landmark: none on a phone. */
+export const mainLandmark: object = {};

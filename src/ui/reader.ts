@@ -29,3 +29,21 @@ export const unread = { 'aria-hidden': true } as const;
 export function dialogName(_title: string): object {
   return {};
 }
+
+/** A picker that opens a sheet of entries: a combo box, whose entries are buttons in the sheet. */
+export function pickerProps(open: boolean, _listId: string): object {
+  return { role: 'combobox', 'aria-expanded': open };
+}
+
+/** The sheet's list of a picker's entries. */
+export function pickerListProps(_listId: string): object {
+  return {};
+}
+
+/** One entry of a picker's sheet. */
+export function pickerEntryProps(_selected: boolean): object {
+  return { role: 'button' };
+}
+
+/** The app's own content, as a landmark: none on a phone. */
+export const mainLandmark: object = {};

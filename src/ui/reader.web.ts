@@ -40,3 +40,26 @@ export const unread = { 'aria-hidden': true } as const;
 export function dialogName(title: string): object {
   return { 'aria-label': title };
 }
+
+/** A picker that opens a sheet of entries: a combo box that controls the list it opens. */
+export function pickerProps(open: boolean, listId: string): object {
+  return {
+    role: 'combobox',
+    'aria-expanded': open,
+    'aria-haspopup': 'listbox',
+    'aria-controls': listId,
+  };
+}
+
+/** The sheet's list of a picker's entries: the list box the combo box controls. */
+export function pickerListProps(listId: string): object {
+  return { role: 'listbox', id: listId };
+}
+
+/** One entry of a picker's sheet: an option of its list box. */
+export function pickerEntryProps(selected: boolean): object {
+  return { role: 'option', 'aria-selected': selected };
+}
+
+/** The app's own content: the page's main landmark. */
+export const mainLandmark: object = { role: 'main' };
