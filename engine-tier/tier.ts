@@ -157,8 +157,8 @@ function judgeBudget(
 
 /**
  * Runs every scenario on both exports; `exportDir` gives each platform's
- * export folder. The Android runs' committed trees then go through the layout
- * pass, whose faults fail the tier too.
+ * export folder. The committed trees of both then go through the layout pass,
+ * whose faults fail the tier too.
  */
 export async function engineTier(
   exportDir: (platform: Phone) => string,
@@ -215,10 +215,10 @@ export async function engineTier(
       scenarios.map(async (scenario) => ({
         platform,
         scenario,
-        // The Android runs keep their committed trees for the layout pass.
+        // The runs keep their committed trees for the layout pass and the reader.
         run: await runEngine(engine, host, bundle.hbc, {
           ...hostConfig(scenario, platform),
-          trees: platform === 'android',
+          trees: true,
         }),
       })),
     ),
@@ -246,8 +246,12 @@ export async function engineTier(
   );
   const laidOut = await layoutTier(
     played
-      .filter((one) => one.platform === 'android' && one.run.result?.trees)
-      .map((one) => ({ name: one.scenario.name, trees: one.run.result!.trees! })),
+      .filter((one) => one.run.result?.trees)
+      .map((one) => ({
+        name: one.scenario.name,
+        trees: one.run.result!.trees!,
+        platform: one.platform,
+      })),
     work,
   );
   problems.push(...laidOut.problems);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { NodeSnapshot } from '../host/protocol';
 import { layoutRuleProblems } from './rules';
+import { type AnyTextSize, isIos, iosSizeName } from './ios-text';
 import { loadText, type TextSize } from './text';
 import { type Box, type Device, layOut, loadYogaOnce } from './yoga';
 
@@ -34,7 +35,8 @@ export const TEXT_SIZES: TextSize[] = [
   { scale: 2, curve: 'android14' },
 ];
 
-export function sizeName(size: TextSize): string {
+export function sizeName(size: AnyTextSize): string {
+  if (isIos(size)) return iosSizeName(size);
   return size.scale === 1
     ? 'text size 1.0'
     : `text size ${size.scale.toFixed(1)}${size.curve === 'android14' ? " (Android 14's curve)" : ''}`;
@@ -97,7 +99,7 @@ export type LayoutInput = {
   /** Its committed trees, in order. */
   trees: NodeSnapshot[][];
   device: Device;
-  size: TextSize;
+  size: AnyTextSize;
   /** Where to keep the frames of a screen that fails; none: not kept. */
   keep?: string;
 };

@@ -1,7 +1,7 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
 import { READING_WIDTH } from '../../src/ui/layout';
-import { type Box, type Device, MODALS, viewName } from './yoga';
+import { type Box, type Device, INPUTS, MODALS, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */
 const EPSILON = 0.5;
@@ -143,7 +143,7 @@ export function overlapProblems(boxes: Box[]): string[] {
 /** A view a finger can press: a pressable (accessible, answering touches) or a text field. */
 export function isControl(box: Box): boolean {
   const p = box.node.props;
-  if (box.node.type === 'AndroidTextInput') return p.editable !== false;
+  if (INPUTS.has(box.node.type)) return p.editable !== false;
   return p.accessible === true && (p.onStartShouldSetResponder === true || p.onClick === true);
 }
 

@@ -43,6 +43,12 @@ type Sheet = 'game' | 'platform' | 'entry' | null;
  */
 const HERO_TITLE_CAP = 1.3;
 
+/**
+ * The hero's line grows at most this much: on a small iPhone its column is
+ * 159 units wide, and "challenge" (52 units at the normal size) still fits.
+ */
+const HERO_LINE_CAP = 3;
+
 /** The form that opens a public 1v1 challenge; it closes itself once the server accepts it. */
 export function ChallengeCreatePage() {
   const isEnglish = useEnglish();
@@ -149,7 +155,7 @@ export function ChallengeCreatePage() {
           <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP} {...unread}>
             {t('ایجاد چالش', 'Create challenge')}
           </Txt>
-          <Txt size={12} color={colors.muted}>
+          <Txt size={12} color={colors.muted} maxFontSizeMultiplier={HERO_LINE_CAP}>
             {t('جزئیات چالش خود را وارد کنید', 'Enter the details of your challenge')}
           </Txt>
         </View>

@@ -137,7 +137,7 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
       <Txt bold size={12} align="center" maxFontSizeMultiplier={TRUST_TITLE_CAP}>
         {title}
       </Txt>
-      <Txt size={10} align="center" color={colors.muted}>
+      <Txt size={10} align="center" color={colors.muted} maxFontSizeMultiplier={TRUST_LINE_CAP}>
         {subtitle}
       </Txt>
     </View>
@@ -150,6 +150,12 @@ export function _trust(icon: IconName, title: string, subtitle: string) {
  * ("matches", 47 units at the normal size) still fits on a line.
  */
 const TRUST_TITLE_CAP = 1.6;
+
+/**
+ * A point's line grows at most this much: in a third of a small iPhone's row
+ * (109 units) its longest word ("Against", 34 units at the normal size) still fits.
+ */
+const TRUST_LINE_CAP = 3.1;
 
 /** The space inside a row's box. */
 const LINE_PADDING = 10;

@@ -24,6 +24,13 @@ import { pressableCard, VxCard } from '../ui/vx-card';
 
 const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
 
+/**
+ * A challenge card's Accept label grows at most this much: at the largest
+ * text size on a small iPhone, the card's lines beside it keep room for
+ * "mobile ·" and an amount of six digits.
+ */
+const ACCEPT_CAP = 2;
+
 /** How often the board's list hears of its scrolling, in ms: what drawing its cells needs. */
 const BOARD_SCROLL = 100;
 type Filter = (typeof FILTERS)[number];
@@ -225,10 +232,12 @@ function ChallengeCard({
             {subtitle}
           </Txt>
         </View>
+        {/* Its label grows less than the lines beside it, which need the room more. */}
         <Btn
           kind="text"
           label={t('پذیرش', 'Accept')}
           onPress={() => onAccept(idOf(get(challenge, 'id')))}
+          maxFontSizeMultiplier={ACCEPT_CAP}
         />
       </View>
     </VxCard>

@@ -38,6 +38,13 @@ const toGames = () => selectTab(TAB.games);
  */
 const JOIN_CAP = 1.3;
 
+/**
+ * A game tile's Play label grows at most this much: the tile leaves it 96
+ * units, and its longest word ("شروع", 32 units at the normal size) still
+ * fits there on one line.
+ */
+const PLAY_CAP = 2.9;
+
 export function HomePage() {
   const isEnglish = useEnglish();
   const navigation = useNavigation();
@@ -93,7 +100,8 @@ export function HomePage() {
             </Txt>
           </FixedBox>
           <View style={styles.grow}>
-            <Txt bold size={16} testID="home-name">
+            {/* A name is one word: at large text sizes it shrinks to its column rather than break. */}
+            <Txt bold size={16} testID="home-name" numberOfLines={1} adjustsFontSizeToFit>
               {me.name === '' ? t('حساب', 'Account') : me.name}
             </Txt>
             <Txt size={12} color={colors.muted} testID="home-level">
@@ -112,7 +120,14 @@ export function HomePage() {
           </View>
           <View style={styles.rank}>
             <Icon name="trophy-outline" size={22} color={GOLD} />
-            <Txt size={12} color={GOLD} align="center" testID="home-rank">
+            <Txt
+              size={12}
+              color={GOLD}
+              align="center"
+              testID="home-rank"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
               {me.rankLabel ?? t('بازیکن', 'Player')}
             </Txt>
           </View>
@@ -167,7 +182,12 @@ export function HomePage() {
           {name}
         </Txt>
         <Txt size={12} color={colors.muted}>{`${open} ${t('چلنج باز', 'open')}`}</Txt>
-        <Btn kind="text" label={t('شروع بازی', 'Play')} onPress={toEvents} />
+        <Btn
+          kind="text"
+          label={t('شروع بازی', 'Play')}
+          onPress={toEvents}
+          maxFontSizeMultiplier={PLAY_CAP}
+        />
       </View>
     );
   }

@@ -105,7 +105,8 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
             </Txt>
           </FixedBox>
           <View style={styles.lines}>
-            <Txt bold size={20}>
+            {/* A name is one word: at large text sizes it shrinks to its column rather than break. */}
+            <Txt bold size={20} numberOfLines={1} adjustsFontSizeToFit>
               {name}
             </Txt>
             <Txt color={colors.muted} testID="profile-level">

@@ -73,6 +73,9 @@ export function Btn({
           color={disabled ? look.disabledText : look.text}
           {...(maxFontSizeMultiplier === undefined ? {} : { maxFontSizeMultiplier })}
           {...(middleEllipsis ? { numberOfLines: 1, ellipsizeMode: 'middle' as const } : {})}
+          // A tab of a row has its share of the row: at large text sizes its
+          // label shrinks to it rather than break a word.
+          {...(tab ? { numberOfLines: 1, adjustsFontSizeToFit: true } : {})}
         >
           {label}
         </Txt>

@@ -27,7 +27,8 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   return (
     <View style={styles.row} testID="shell-header">
       {/* The wordmark's first letter, drawn large: the wordmark beside it is what is read. */}
-      <Txt style={styles.monogram} color="#7C3AED" {...unread}>
+      {/* A drawing of the letter, like an icon: it keeps its size, leaving the row to the wordmark. */}
+      <Txt style={styles.monogram} color="#7C3AED" allowFontScaling={false} {...unread}>
         Q
       </Txt>
       <View style={styles.words}>
@@ -46,7 +47,7 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
         style={styles.language}
         hitSlop={languageSlop(isEnglish)}
       >
-        <Txt bold color="#C084FC">
+        <Txt bold color="#C084FC" maxFontSizeMultiplier={LANGUAGE_CAP}>
           {isEnglish ? 'FA' : 'EN'}
         </Txt>
       </Pressable>
@@ -104,6 +105,12 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
  * same text size, the two icon boxes and the avatar.
  */
 const WORDMARK_CAP = 1.2;
+
+/**
+ * The language button's label grows at most this much, so that at the largest
+ * text sizes the wordmark beside it keeps the room its word needs.
+ */
+const LANGUAGE_CAP = 1.5;
 
 // Touch areas of 48 dp where the row's geometry leaves the room. Controls sit
 // 8 units apart (6 after each, and the row's gap of 2): each touch area takes
