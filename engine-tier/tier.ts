@@ -34,6 +34,8 @@ import {
 } from './checks';
 import type { Phone } from './host/protocol';
 import { layoutTier } from './layout/tier';
+import { announceProblems } from './reader/rules';
+import { dataOf, readerTier } from './reader/tier';
 import {
   apiBase,
   hostConfig,
@@ -112,6 +114,7 @@ function judge(
       ...landingProblems(result.texts, platform, scenario.endAligned),
       ...leakProblems(result.texts, result.controls, scenario.printsNull),
       ...controlProblems(result.controls),
+      ...announceProblems(result.messages ?? [], result.announced ?? []),
     );
   }
   const summary = result
@@ -256,6 +259,22 @@ export async function engineTier(
   );
   problems.push(...laidOut.problems);
   runs.push({ problems: laidOut.problems, line: laidOut.line });
+  // What a screen reader says on every screen, in the language's order.
+  const heard = await readerTier(
+    played
+      .filter((one) => one.run.result?.trees)
+      .map((one) => ({
+        name: one.scenario.name,
+        platform: one.platform,
+        trees: one.run.result!.trees!,
+        data: dataOf(
+          hostConfig(one.scenario, one.platform).answers,
+          one.scenario.steps.flatMap((step) => ('type' in step ? [step.text] : [])),
+        ),
+      })),
+  );
+  problems.push(...heard.problems);
+  runs.push({ problems: heard.problems, line: heard.line });
   for (const counted of await counting) {
     const judged = judgeBudget(counted, bundles.get(counted.platform)!.map);
     problems.push(...judged.problems);

@@ -82,6 +82,7 @@ const host = new Host(config, (surface, roots) => {
   }
   const began = realNow();
   if (config.trees) trees.push(roots.map(snapshot));
+  host.readout.commit(roots, host.fabric.commits);
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
@@ -160,6 +161,8 @@ global.__hostResult = () => {
     virtualMs: host.loop.now,
     modules: runtime.modules(),
     logs: runtime.logs,
+    announced: host.readout.announced,
+    messages: host.readout.messages,
   };
   if (player.scrolls.length) result.scrolls = player.scrolls;
   if (firstScreen) result.firstScreen = firstScreen;
