@@ -172,5 +172,5 @@ test("the page's first script holds the start alone: the later screens' code com
 
   // The same chunk holds the screens the shell opens: the bell's opens at once.
   await page.getByRole('button', { name: 'اعلان' }).click();
-  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(1);
 });

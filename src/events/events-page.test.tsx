@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 
@@ -218,5 +219,12 @@ describe('the events board', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChallengeCreate'));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(server().seen('GET /tournaments')).toHaveLength(3));
+
+    // Opened by something other than the board's button (the browser's Forward reopens it so).
+    act(() => navigationRef.dispatch(StackActions.push('ChallengeCreate')));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChallengeCreate'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(server().seen('GET /tournaments')).toHaveLength(4));
+    expect(server().seen('GET /challenges')).toHaveLength(4);
   });
 });

@@ -90,16 +90,24 @@ export function EventsPage() {
   }, [refresh]);
 
   // Closing the challenge form, for whatever reason, brings the board back into
-  // focus: both lists load again then.
-  useEffect(
-    () =>
-      navigation.addListener('focus', () => {
-        if (!formOpen.current) return;
-        formOpen.current = false;
-        refresh();
-      }),
-    [navigation, refresh],
-  );
+  // focus: both lists load again then. The form is noted as it covers the
+  // board, however it was opened: by the board's button, or by the browser's
+  // Forward reopening it.
+  useEffect(() => {
+    const covered = navigation.addListener('blur', () => {
+      const { routes, index } = navigation.getState() ?? { routes: [], index: 0 };
+      if (routes[index]?.name === 'ChallengeCreate') formOpen.current = true;
+    });
+    const back = navigation.addListener('focus', () => {
+      if (!formOpen.current) return;
+      formOpen.current = false;
+      refresh();
+    });
+    return () => {
+      covered();
+      back();
+    };
+  }, [navigation, refresh]);
 
   async function pull() {
     setRefreshing(true);
@@ -122,7 +130,6 @@ export function EventsPage() {
   }
 
   function create() {
-    formOpen.current = true;
     navigation.dispatch(StackActions.push('ChallengeCreate'));
   }
 

@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
+import { useBackLayer } from './back-layer';
 import { readingColumn } from './layout';
 import { layoutDirection } from './layout-direction';
 import { dialogName, pickerEntryProps, pickerListProps, unread } from './reader';
@@ -36,6 +37,7 @@ export function ChoiceSheet<T>({
   picker?: { listId: string; selected: T };
 }) {
   const isEnglish = useEnglish();
+  useBackLayer(visible, onClose);
   // A sheet is drawn outside the app's frame, so it sets the direction again.
   const { style: sheetDirection, ...sheetDirectionProps } = layoutDirection(direction(isEnglish));
   return (
