@@ -23,10 +23,10 @@ test('the road of a challenge and a tournament against the reference server', as
 
   // A free challenge of one's own, listed once the form closes.
   await page.getByRole('button', { name: 'ایجاد چالش' }).click();
-  await expect(page.getByRole('button', { name: /^بازی: / })).not.toHaveAccessibleName(
-    'بازی: بازی ثبت نشده',
+  await expect(page.getByRole('button', { name: /^بازی / })).not.toHaveAccessibleName(
+    'بازی بازی ثبت نشده',
   );
-  await page.getByRole('button', { name: /^مبلغ ورودی: / }).click();
+  await page.getByRole('button', { name: /^مبلغ ورودی / }).click();
   await page.getByRole('button', { name: 'رایگان', exact: true }).click();
   await page.getByLabel('قوانین و توضیحات').fill('سه دست');
   await page.getByRole('button', { name: 'ثبت چالش' }).click();
@@ -71,7 +71,8 @@ test('the road of a challenge and a tournament against the reference server', as
   await page.getByRole('tab', { name: 'تورنمنت' }).click();
   await page.getByRole('button', { name: 'لیگ شطرنج آنلاین' }).click();
   const entry = page.getByTestId('tournament-entry');
-  await expect(entry).toContainText('ورودی 0 ·');
+  // Loaded: the count and the capacity (before the answer the line reads "ورودی 0 · 0/").
+  await expect(entry).toContainText(/ورودی 0 · \d+\/\d+/);
   const before = Number(/· (\d+)\//.exec(await entry.innerText())?.[1]);
   await page.getByRole('button', { name: 'ورود به مسابقه' }).click();
   await expect(page.getByTestId('tournament-message')).toHaveText('ثبت‌نام شد');

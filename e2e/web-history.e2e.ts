@@ -89,7 +89,7 @@ test('Back closes an open sheet or dialog and keeps what lies beneath, typed tex
   await page.getByRole('button', { name: 'ایجاد چالش' }).click();
   const rules = page.getByLabel('قوانین و توضیحات');
   await rules.fill('بدون تقلب، سه راند');
-  await page.getByRole('button', { name: /^مبلغ ورودی: / }).click();
+  await page.getByRole('button', { name: /^مبلغ ورودی / }).click();
   const entry = page.getByRole('dialog', { name: 'مبلغ ورودی' });
   await expect(entry).toBeVisible();
   await page.goBack();
@@ -99,10 +99,10 @@ test('Back closes an open sheet or dialog and keeps what lies beneath, typed tex
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(rules).toHaveValue('بدون تقلب، سه راند');
   // Closed by a choice, the sheet takes its entry with it: Back then closes the form.
-  await page.getByRole('button', { name: /^مبلغ ورودی: / }).click();
+  await page.getByRole('button', { name: /^مبلغ ورودی / }).click();
   await entry.getByRole('button', { name: '100000' }).click();
   await expect(entry).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'مبلغ ورودی: 100000' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مبلغ ورودی 100000' })).toBeVisible();
   await page.goBack();
   await expect(rules).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'ایجاد چالش' })).toBeVisible();
@@ -161,7 +161,7 @@ test('a challenge sent from a form that Forward reopened shows on the board', as
   await expect(rules).toHaveCount(0);
   await page.goForward();
   await expect(rules).toBeVisible();
-  await expect(page.getByRole('button', { name: 'مبلغ ورودی: 50000' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'مبلغ ورودی 50000' })).toBeVisible();
   await page.getByRole('button', { name: 'ثبت چالش' }).click();
   await expect(rules).toHaveCount(0);
   await expect(page.getByText('sara · mobile · 50000')).toBeVisible();

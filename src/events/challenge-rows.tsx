@@ -4,7 +4,7 @@ import { direction, english } from '../l10n/l10n';
 import { Icon, type IconName } from '../ui/icon';
 import { useFormField } from '../ui/form-scroll';
 import { Poster } from '../ui/poster';
-import { unread } from '../ui/reader';
+import { shownName, unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { inputAlign } from '../ui/text-align';
 import { colors, fonts } from '../ui/theme';
@@ -65,7 +65,7 @@ export function _line(
   return options.onTap ? (
     <Pressable
       role="button"
-      aria-label={`${label}: ${value}`}
+      {...shownName(`${label}: ${value}`)}
       onPress={options.onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >

@@ -19,6 +19,7 @@ import { PullRefresh } from '../ui/pull-refresh';
 import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
+import { shownName } from '../ui/reader';
 import { spoken } from '../ui/spoken';
 import { pressableCard, VxCard } from '../ui/vx-card';
 
@@ -267,7 +268,7 @@ function TournamentCard({
   return (
     <Pressable
       role="button"
-      aria-label={spoken(title, subtitle)}
+      {...shownName(spoken(title, subtitle))}
       onPress={() => onOpen(idOf(get(tournament, 'id')))}
       testID="tournament-card"
       style={pressableCard.outer}

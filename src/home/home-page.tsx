@@ -14,7 +14,7 @@ import { SectionTitle } from '../ui/section-title';
 import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
-import { unread } from '../ui/reader';
+import { shownName, unread } from '../ui/reader';
 import { ScrollColumn } from '../ui/scroll-column';
 import { spoken } from '../ui/spoken';
 import { colors } from '../ui/theme';
@@ -244,7 +244,7 @@ export function HomePage() {
     return (
       <Pressable
         role="button"
-        aria-label={spoken(player, word, rival, game)}
+        {...shownName(spoken(player, word, rival, game))}
         onPress={() => navigation.dispatch(StackActions.push('Match', { id }))}
         testID="home-latest-match"
         style={pressableCard.outer}

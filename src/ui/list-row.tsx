@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './icon';
+import { shownName } from './reader';
+import { ReaderOnly } from './reader-only';
 import { spoken } from './spoken';
 import { Txt } from './text';
 import { colors } from './theme';
@@ -38,6 +40,7 @@ export function ListRow({
         )}
       </View>
       {onPress && <Icon name="chevron-forward" size={18} color={colors.muted} />}
+      {onPress && also !== undefined && <ReaderOnly text={also} />}
     </>
   );
   if (!onPress) {
@@ -50,7 +53,7 @@ export function ListRow({
   return (
     <Pressable
       role="button"
-      aria-label={spoken(title, subtitle, also)}
+      {...shownName(spoken(title, subtitle, also))}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -41,3 +41,12 @@ export function pickerEntryProps(_selected: boolean): object {
 
 /** The app's own content, as a landmark: none on a phone. */
 export const mainLandmark: object = {};
+
+/**
+ * The name of a control that shows several texts (a row, a card): on a phone
+ * its label, all it shows in the order shown (a view read as one reads its
+ * label alone).
+ */
+export function shownName(name: string): object {
+  return { 'aria-label': name };
+}

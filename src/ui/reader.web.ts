@@ -63,3 +63,12 @@ export function pickerEntryProps(selected: boolean): object {
 
 /** The app's own content: the page's main landmark. */
 export const mainLandmark: object = { role: 'main' };
+
+/**
+ * The name of a control that shows several texts (a row, a card): in a
+ * browser its content itself, each text a part of it (what it adds beyond them
+ * stands in a `ReaderOnly` text), so its name is its visible text.
+ */
+export function shownName(_name: string): object {
+  return {};
+}
