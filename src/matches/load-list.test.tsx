@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../api/api';
 import { scriptApp } from '../test/answers';
@@ -77,8 +78,12 @@ describe('the list screen', () => {
     scriptApp(server(), {
       'GET /matches/mine': { status: 401, body: { message: 'Unauthorized' } },
     });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announced.mockClear();
     await openMatches();
     expect(await screen.findByTestId('list-error')).toHaveTextContent('Unauthorized');
+    // The line comes with the list in the spinner's place: a reader hears it announced.
+    expect(announced).toHaveBeenCalledWith('Unauthorized');
     expect(screen.getByText('موردی نیست.')).toBeTruthy();
   });
 

@@ -80,5 +80,8 @@ export function TabRow({
 const styles = StyleSheet.create({
   // As tall as its tabs, whatever the column around it leaves over.
   row: { flexGrow: 0, flexShrink: 0 },
-  fill: { flexGrow: 1 },
+  // Exactly the row's width: a content that only grew to it would leave its
+  // tabs their own widths, not equal shares (Yoga sizes a scroll view's content
+  // before it grows).
+  fill: { width: '100%' },
 });
