@@ -23,10 +23,10 @@ test('the road of a challenge and a tournament against the reference server', as
 
   // A free challenge of one's own, listed once the form closes.
   await page.getByRole('button', { name: 'ایجاد چالش' }).click();
-  await expect(page.getByRole('button', { name: /^بازی: / })).not.toHaveAccessibleName(
-    'بازی: بازی ثبت نشده',
+  await expect(page.getByRole('button', { name: /^بازی / })).not.toHaveAccessibleName(
+    'بازی بازی ثبت نشده',
   );
-  await page.getByRole('button', { name: /^مبلغ ورودی: / }).click();
+  await page.getByRole('button', { name: /^مبلغ ورودی / }).click();
   await page.getByRole('button', { name: 'رایگان', exact: true }).click();
   await page.getByLabel('قوانین و توضیحات').fill('سه دست');
   await page.getByRole('button', { name: 'ثبت چالش' }).click();

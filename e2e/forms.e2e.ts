@@ -130,7 +130,7 @@ test.describe("the keyboard's action key", () => {
     });
     await openTab(page, 'مسابقات');
     await page.getByRole('button', { name: 'ایجاد چالش' }).click();
-    await expect(page.getByRole('button', { name: 'بازی: فیفا' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'بازی فیفا' })).toBeVisible();
     const rules = page.getByLabel('قوانین و توضیحات');
     await rules.fill('سه دست');
     await rules.press('Enter');

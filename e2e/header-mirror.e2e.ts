@@ -12,7 +12,8 @@ async function box(locator: Locator): Promise<Box> {
 
 /** Where the alerts badge sits in its box, and the space between the monogram and the wordmark. */
 async function header(page: Page) {
-  const bell = await box(page.getByRole('button', { name: /^(اعلان|Alerts)$/ }));
+  // The bell is named with the count its badge shows.
+  const bell = await box(page.getByRole('button', { name: /^(اعلان، |Alerts, )\d+$/ }));
   const badge = await box(page.getByTestId('header-badge'));
   const monogram = await box(page.getByText('Q', { exact: true }));
   const wordmark = await box(page.getByText('Quintrove', { exact: true }));

@@ -137,7 +137,7 @@ for (const { width, height, language, mobile } of SIZES) {
       page.getByRole('button', { name: t('ثبت چالش', 'Create challenge') }),
     ).toBeVisible();
     await sound(page, 'the challenge form');
-    await page.getByRole('button', { name: t(/^مبلغ ورودی: /, /^Entry: /) }).click();
+    await page.getByRole('button', { name: t(/^مبلغ ورودی /, /^Entry /) }).click();
     await sound(page, 'the entry sheet');
     await page.getByRole('button', { name: t('رایگان', 'Free'), exact: true }).click();
     // The form's close button, once the sheet's own has slid away with it.

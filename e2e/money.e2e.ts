@@ -118,7 +118,9 @@ test('a support ticket with a photo, and a game account, in both languages', asy
   const picker = page.getByRole('combobox', { name: 'Game' });
   await expect(picker).toContainText(names[0]!);
   await picker.click();
-  await page.getByRole('button', { name: names[1]!, exact: true }).click();
+  // The sheet's entries are the options of the list box the picker controls.
+  await expect(picker).toHaveAttribute('aria-expanded', 'true');
+  await page.getByRole('option', { name: names[1]!, exact: true }).click();
   await expect(picker).toContainText(names[1]!);
   await page.getByLabel('Xbox / PSN / UID').fill('psn-sara');
   await page.getByRole('button', { name: 'Save' }).click();

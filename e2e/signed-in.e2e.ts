@@ -16,15 +16,16 @@ test('the signed-in app against the reference server: dashboard, my matches, ale
 
   // "See all" after "Latest matches" opens My matches, with its title bar and back control.
   await page.getByRole('button', { name: 'مشاهده همه' }).nth(2).click();
-  // The title bar and the list's own heading.
-  await expect(page.getByRole('heading', { name: 'مچ‌های من' })).toHaveCount(2);
+  // The title bar's heading; the list's own under it is drawn, and not read again.
+  await expect(page.getByRole('heading', { name: 'مچ‌های من' })).toHaveCount(1);
+  await expect(page.getByText('مچ‌های من', { exact: true })).toHaveCount(2);
   await expect(page.getByText('موردی نیست.')).toBeVisible();
   await back(page);
   await expect(page.getByRole('tab', { name: 'خانه' })).toBeVisible();
 
   // The bell opens the alerts list.
   await page.getByRole('button', { name: 'اعلان' }).click();
-  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(1);
   await back(page);
 
   // English, left to right, everywhere: the shell, then a pushed screen above it.
@@ -36,10 +37,10 @@ test('the signed-in app against the reference server: dashboard, my matches, ale
   const tabs = page.getByRole('tab');
   expect((await tabs.nth(0).boundingBox())!.x).toBeLessThan((await tabs.nth(4).boundingBox())!.x);
   await page.getByRole('button', { name: 'See all' }).nth(2).click();
-  await expect(page.getByRole('heading', { name: 'My matches' })).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'My matches' })).toHaveCount(1);
   expect(
     await page
-      .getByRole('heading', { name: 'My matches' })
+      .getByText('My matches', { exact: true })
       .last()
       .evaluate((node) => getComputedStyle(node).direction),
   ).toBe('ltr');

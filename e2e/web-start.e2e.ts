@@ -180,6 +180,6 @@ test("the page's scripts hold the start alone: the shell's code comes on its own
   expect((await scripts()).some((name) => /\/later-stack-\w+\.js$/.test(name))).toBe(false);
 
   await page.getByRole('button', { name: 'اعلان' }).click();
-  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(2);
+  await expect(page.getByRole('heading', { name: 'اعلان' })).toHaveCount(1);
   expect((await scripts()).some((name) => /\/later-stack-\w+\.js$/.test(name))).toBe(true);
 });

@@ -42,8 +42,11 @@ import {
   stepProblems,
   tokenProblems,
 } from './checks';
+import { PHOTO_NAME } from './host/expo';
 import type { HostConfig, Phone } from './host/protocol';
 import { layoutTier } from './layout/tier';
+import { announceProblems } from './reader/rules';
+import { dataOf, readerTier } from './reader/tier';
 import {
   apiBase,
   hostConfig,
@@ -177,6 +180,7 @@ function judge(
     problems.push(
       ...digitProblems(result.texts, data, PERSIAN_DIGITS),
       ...englishProblems(result.texts, data, KEPT_IN_PERSIAN),
+      ...announceProblems(result.messages ?? [], result.announced ?? []),
     );
   }
   const summary = result
@@ -231,8 +235,8 @@ function judgeBudget(
 
 /**
  * Runs every scenario on both exports; `exportDir` gives each platform's
- * export folder. The Android runs' committed trees then go through the layout
- * pass, whose faults fail the tier too.
+ * export folder. The committed trees of both then go through the layout pass,
+ * whose faults fail the tier too.
  */
 export async function engineTier(
   exportDir: (platform: Phone) => string,
@@ -284,13 +288,13 @@ export async function engineTier(
       })),
     ),
   );
-  // The Android runs keep their committed trees for the layout pass. A
-  // scenario that restarts is played again on the secure storage it left.
+  // A scenario that restarts is played again on the secure storage it left.
   const played: Played[] = (
     await Promise.all(
       [...bundles].flatMap(([platform, bundle]) =>
         scenarios.map(async (scenario): Promise<Played[]> => {
-          const trees = platform === 'android';
+          // Every run keeps its committed trees for the layout pass and the reader.
+          const trees = true;
           const config = { ...hostConfig(scenario, platform), trees };
           const run = await runEngine(engine, host, bundle.hbc, config);
           const store = run.result?.store;
@@ -326,14 +330,32 @@ export async function engineTier(
       runs[index]!.line += `; its commits, texts, requests and log: ${file}`;
     }),
   );
+  const drawn = played.filter((one) => one.run.result?.trees);
   const laidOut = await layoutTier(
-    played
-      .filter((one) => one.platform === 'android' && one.run.result?.trees)
-      .map((one) => ({ name: one.scenario.name, trees: one.run.result!.trees! })),
+    drawn.map((one) => ({
+      name: one.scenario.name,
+      trees: one.run.result!.trees!,
+      platform: one.platform,
+    })),
     work,
   );
   problems.push(...laidOut.problems);
   runs.push({ problems: laidOut.problems, line: laidOut.line });
+  // What a screen reader says on every screen, in the language's order.
+  const heard = await readerTier(
+    drawn.map((one) => ({
+      name: one.scenario.name,
+      platform: one.platform,
+      trees: one.run.result!.trees!,
+      // The server's data, what the player typed, and the photo the gallery gave.
+      data: dataOf(one.config.answers, [
+        ...one.config.steps.flatMap((step) => ('type' in step ? [step.text] : [])),
+        PHOTO_NAME,
+      ]),
+    })),
+  );
+  problems.push(...heard.problems);
+  runs.push({ problems: heard.problems, line: heard.line });
   for (const counted of await counting) {
     const judged = judgeBudget(counted, bundles.get(counted.platform)!.map);
     problems.push(...judged.problems);

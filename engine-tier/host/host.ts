@@ -1,6 +1,7 @@
 // What every native piece of the host shares: the configuration, the loop,
 // the UI manager, what the bundle asked for, and what went wrong.
 
+import { Readout } from './announce';
 import { Fabric, type Screen } from './fabric';
 import { Loop } from './loop';
 import type { HostConfig, HostReport, HostRequest } from './protocol';
@@ -56,6 +57,8 @@ export class Host {
   readonly served: string[] = [];
   /** Addresses the app asked the system to open. */
   readonly opened: string[] = [];
+  /** What screen readers are made to say, and the message lines drawn. */
+  readonly readout = new Readout();
   /** Photos the gallery handed over. */
   picked = 0;
   /** Native work the app waits for: requests, page loads, slow keystore reads. */

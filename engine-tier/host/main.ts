@@ -115,6 +115,7 @@ const host = new Host(config, (surface, roots) => {
   const began = realNow();
   if (config.trees) trees.push(roots.map(snapshot));
   let screen: string | undefined;
+  host.readout.commit(roots, host.fabric.commits);
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
@@ -203,6 +204,8 @@ global.__hostResult = () => {
     store: host.secureStorage.contents(),
     spinners: [...spinners.values()],
     duplicateKeys: [...keyFaults.values()],
+    announced: host.readout.announced,
+    messages: host.readout.messages,
   };
   if (player.scrolls.length) result.scrolls = player.scrolls;
   if (firstScreen) result.firstScreen = firstScreen;

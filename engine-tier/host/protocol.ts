@@ -197,6 +197,15 @@ export type Frame = {
   roots: NodeSnapshot[];
 };
 
+/**
+ * What a screen reader was made to say: an announcement the app asked for,
+ * or (Android) a live region whose content changed, after `commit` commits.
+ */
+export type Announcement = { text: string; commit: number; via: 'announcement' | 'live region' };
+
+/** A message line drawn with a new text, or as a new view: what an action set. */
+export type MessageShown = { text: string; commit: number; testID: string };
+
 export type HostReport = {
   kind: 'red box' | 'console.error' | 'task threw' | 'unhandled rejection' | 'host';
   message: string;
@@ -260,6 +269,10 @@ export type HostResult = {
   frames?: Frame[];
   /** The scroll steps' counts, in order. */
   scrolls?: ScrollCount[];
+  /** What screen readers were made to say, in order. */
+  announced?: Announcement[];
+  /** The message lines drawn, in order. */
+  messages?: MessageShown[];
   /** What the app logged (the first 200 lines), for a look at a failing run. */
   logs?: string[];
   /** Secure storage at the end, by entry: what the next start finds. */

@@ -295,7 +295,8 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
             isGrayscaleEnabled: (done: unknown) => host.later(done, false),
             getRecommendedTimeoutMillis: (ms: number, done: unknown) => host.later(done, ms),
             setAccessibilityFocus: noop,
-            announceForAccessibility: noop,
+            announceForAccessibility: (text: string) =>
+              host.readout.announce(String(text), host.fabric.commits),
           }),
         }
       : {
@@ -312,8 +313,10 @@ export function reactNativeModules(host: Host): Record<string, ModuleFactory> {
               getCurrentVoiceOverState: off,
               setAccessibilityContentSizeMultipliers: noop,
               setAccessibilityFocus: noop,
-              announceForAccessibility: noop,
-              announceForAccessibilityWithOptions: noop,
+              announceForAccessibility: (text: string) =>
+                host.readout.announce(String(text), host.fabric.commits),
+              announceForAccessibilityWithOptions: (text: string) =>
+                host.readout.announce(String(text), host.fabric.commits),
             };
           },
         }),

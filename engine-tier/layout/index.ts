@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { NodeSnapshot } from '../host/protocol';
 import { layoutRuleProblems } from './rules';
+import { type AnyTextSize, isIos, iosSizeName } from './ios-text';
 import { loadText, type TextSize } from './text';
 import { type Box, type Device, layOut, loadYogaOnce } from './yoga';
 
@@ -34,7 +35,8 @@ export const TEXT_SIZES: TextSize[] = [
   { scale: 2, curve: 'android14' },
 ];
 
-export function sizeName(size: TextSize): string {
+export function sizeName(size: AnyTextSize): string {
+  if (isIos(size)) return iosSizeName(size);
   return size.scale === 1
     ? 'text size 1.0'
     : `text size ${size.scale.toFixed(1)}${size.curve === 'android14' ? " (Android 14's curve)" : ''}`;
@@ -95,9 +97,10 @@ export type LayoutInput = {
   /** Names the walk in messages and in the files of frames. */
   name: string;
   /** Its committed trees, in order. */
-  trees: NodeSnapshot[][];
+  /** Its committed trees, in order; null for one laid out elsewhere. */
+  trees: (NodeSnapshot[] | null)[];
   device: Device;
-  size: TextSize;
+  size: AnyTextSize;
   /** Where to keep the frames of a screen that fails; none: not kept. */
   keep?: string;
 };
@@ -114,6 +117,7 @@ export function layoutProblems({ name, trees, device, size, keep }: LayoutInput)
   const problems: string[] = [];
   const where = `${device.width}×${device.height} dp, ${sizeName(size)}`;
   trees.forEach((roots, index) => {
+    if (!roots) return;
     const key = JSON.stringify(roots);
     if (laidOut.has(key)) return;
     laidOut.add(key);

@@ -13,6 +13,7 @@ import {
   textRoomProblems,
   touchProblems,
 } from './rules';
+import { IOS_DEVICES, type IosTextSize, measureIosText } from './ios-text';
 import { measureText, type TextSize } from './text';
 import { layoutTier } from './tier';
 import { type Box, type Device, layOut } from './yoga';
@@ -157,6 +158,117 @@ describe("Android's text sizes", () => {
     );
     const cut = measureText({ ...style, numberOfLines: 1 }, wide.width / 3, 3, NORMAL);
     assert.deepEqual([cut.lines, cut.allLines, cut.height], [1, narrow.lines, 22]);
+  });
+});
+
+describe("iOS's text", () => {
+  const IOS = (scale: number): IosTextSize => ({ scale, curve: 'ios' });
+  const bold = (text: string, extra: object = {}) => ({
+    runs: [{ text, fontFamily: 'Vazirmatn-Bold', fontSize: 15 }],
+    ...extra,
+  });
+
+  test('sizes in fractional points under the multiplier and its caps, on the pixel grid', () => {
+    // 22 points a line at ×1.353 is 29.766: 89.3 pixels at 3 a point, rounded up to 90.
+    assert.equal(
+      measureIosText(bold('Hi', { lineHeight: 22 }), undefined, 3, IOS(1.353)).height,
+      30,
+    );
+    const cases: [extra: object, scale: number, height: number][] = [
+      [{ lineHeight: 22 }, 3.571, Math.ceil(22 * 3.571 * 2) / 2],
+      [{ lineHeight: 22, maxFontSizeMultiplier: 1.5 }, 3.571, 33],
+      [{ lineHeight: 22, maxFontSizeMultiplier: 0.5 }, 2, 44],
+      [{ lineHeight: 22, allowFontScaling: false }, 3.571, 22],
+    ];
+    for (const [extra, scale, height] of cases) {
+      assert.equal(
+        measureIosText(bold('Hi', extra), undefined, 2, IOS(scale)).height,
+        height,
+        JSON.stringify(extra),
+      );
+    }
+  });
+
+  test("with no line height, a line is the font's ascender, descender and gap, with no padding", () => {
+    // Vazirmatn: 2100 and -1100 in 2048 units, no gap; at 15 points, 23.4375 a line.
+    const one = measureIosText(bold('سلام'), undefined, 2, IOS(1));
+    assert.equal(one.height, 23.5);
+    const two = measureIosText(bold('سلام\nسلام'), undefined, 2, IOS(1));
+    assert.equal(two.height, Math.ceil(2 * 23.4375 * 2) / 2);
+    // Android's padding would make it taller than the bare line.
+    assert.ok(measureText(bold('سلام'), undefined, 2, NORMAL).height > one.height);
+  });
+
+  test('a text that wraps is as wide as its container; letter spacing does not grow with the text', () => {
+    const style = bold('جام زمستان');
+    const wide = measureIosText(style, undefined, 3, IOS(1));
+    assert.equal(measureIosText(style, wide.width - 1, 3, IOS(1)).width, wide.width - 1);
+    const spaced = (scale: number) =>
+      measureIosText(
+        bold('QUINTROVE', {
+          runs: [
+            { text: 'QUINTROVE', fontFamily: 'Vazirmatn-Bold', fontSize: 28, letterSpacing: 6 },
+          ],
+        }),
+        undefined,
+        3,
+        IOS(scale),
+      ).width -
+      measureIosText(
+        bold('QUINTROVE', {
+          runs: [{ text: 'QUINTROVE', fontFamily: 'Vazirmatn-Bold', fontSize: 28 }],
+        }),
+        undefined,
+        3,
+        IOS(scale),
+      ).width;
+    assert.ok(
+      Math.abs(spaced(1) - 54) < 1 && Math.abs(spaced(2) - 54) < 1,
+      `${spaced(1)} and ${spaced(2)}`,
+    );
+  });
+
+  test('a heading and its link share a row while both fit, else the link goes under it', () => {
+    // The section title's own styles: a title that may not shrink, as wide as the row at most.
+    const row = (scale: number) =>
+      layOut(
+        screen(
+          [
+            view(
+              { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+              text('آخرین مسابقات', {
+                fontFamily: 'Vazirmatn-Bold',
+                fontSize: 15,
+                lineHeight: 24,
+                flexGrow: 1,
+                flexShrink: 0,
+                maxWidth: '100%',
+              }),
+              view(
+                { testID: 'link' },
+                text('مشاهده همه', {
+                  fontFamily: 'Vazirmatn-Regular',
+                  fontSize: 12,
+                  lineHeight: 19,
+                }),
+              ),
+            ),
+          ],
+          { direction: 'rtl' },
+        ),
+        IOS_DEVICES[0]!,
+        IOS(scale),
+      );
+    for (const [scale, shared] of [
+      [1, true],
+      [3.571, false],
+    ] as const) {
+      const boxes = row(scale);
+      const title = find(boxes, byText('آخرین مسابقات'));
+      const link = find(boxes, (box) => box.node.props.testID === 'link');
+      assert.equal(link.y < title.y + title.height - 1, shared, `at ×${scale}`);
+      assert.equal(title.text!.measured.broken.length, 0, `at ×${scale}`);
+    }
   });
 });
 

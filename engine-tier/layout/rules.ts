@@ -1,7 +1,7 @@
 // The rules a laid-out screen must keep on every phone and text size. Each
 // returns the faults it finds as one line each, naming the view and its box.
 import { READING_WIDTH } from '../../src/ui/layout';
-import { type Box, type Device, MODALS, viewName } from './yoga';
+import { type Box, type Device, INPUTS, MODALS, viewName } from './yoga';
 
 /** Half a pixel and a little more: sizes closer than this are the same on the phone. */
 const EPSILON = 0.5;
@@ -54,8 +54,7 @@ export function textRoomProblems(boxes: Box[]): string[] {
     const { measured, style } = box.text;
     const mayCut =
       style.numberOfLines === 1 &&
-      (box.node.type === 'AndroidTextInput' ||
-        ELLIPSIS_ALLOWED.includes(String(box.node.props.testID)));
+      (INPUTS.has(box.node.type) || ELLIPSIS_ALLOWED.includes(String(box.node.props.testID)));
     if (!mayCut && measured.allLines > measured.lines) {
       problems.push(
         style.numberOfLines === 1
@@ -158,7 +157,7 @@ export function overlapProblems(boxes: Box[]): string[] {
 /** A view a finger can press: a pressable (accessible, answering touches) or a text field. */
 export function isControl(box: Box): boolean {
   const p = box.node.props;
-  if (box.node.type === 'AndroidTextInput') return p.editable !== false;
+  if (INPUTS.has(box.node.type)) return p.editable !== false;
   return p.accessible === true && (p.onStartShouldSetResponder === true || p.onClick === true);
 }
 
@@ -306,7 +305,11 @@ export function touchProblems(boxes: Box[], device: Device): string[] {
 /** How far a vertical scroll view's content can scroll: what it holds past its frame. */
 function scrollRange(view: Box): number {
   if (view.node.type !== 'RCTScrollView' || view.node.props.horizontal === true) return 0;
-  const content = view.children[0];
+  // Its content, whatever stands beside it (iOS puts the refresh control first).
+  const content = view.children.reduce<Box | null>(
+    (tallest, child) => (tallest && tallest.height >= child.height ? tallest : child),
+    null,
+  );
   return content ? Math.max(0, content.height - view.height) : 0;
 }
 
@@ -370,7 +373,7 @@ export function sideProblems(boxes: Box[]): string[] {
   for (const box of all(boxes)) {
     const parent = box.parent;
     if (!box.text || !parent || box.absolute || hidden(box)) continue;
-    if (box.node.type === 'AndroidTextInput') continue;
+    if (INPUTS.has(box.node.type)) continue;
     const p = parent.node.props;
     const own = box.node.props;
     if (p.flexDirection === 'row' || p.flexDirection === 'row-reverse') continue;

@@ -81,7 +81,12 @@ const vazirmatn = (weight: string) =>
 const FAMILIES: Record<string, string> = {
   Vazirmatn_400Regular: vazirmatn('400Regular'),
   Vazirmatn_700Bold: vazirmatn('700Bold'),
+  // iOS asks for an embedded font by the PostScript name in its file.
+  'Vazirmatn-Regular': vazirmatn('400Regular'),
+  'Vazirmatn-Bold': vazirmatn('700Bold'),
   'quintrove-icons': join(root, 'assets/fonts/quintrove-icons.ttf'),
+  // The cut icon font keeps the PostScript name of the font it was cut from.
+  Ionicons: join(root, 'assets/fonts/quintrove-icons.ttf'),
 };
 
 /**
@@ -114,11 +119,13 @@ function fontFile(family: string | undefined, weight: string | undefined): strin
   return vazirmatn(name);
 }
 
-type Font = {
+export type Font = {
   font: InstanceType<Shaper['hb']['Font']>;
   upem: number;
   ascender: number;
   descender: number;
+  /** The gap the font asks for between lines (hhea), which iOS adds to each line. */
+  lineGap: number;
   /** The font's bounds (head yMax / yMin), the padding Android adds to the first and last line. */
   top: number;
   bottom: number;
@@ -142,6 +149,7 @@ function fontOf(file: string): Font {
     upem,
     ascender: extents.ascender,
     descender: extents.descender,
+    lineGap: extents.lineGap,
     top: view.getInt16(42),
     bottom: view.getInt16(38),
   };
@@ -218,7 +226,7 @@ export function spToPx(
 }
 
 /** One unit of `text` with its font and pixel size, for measuring. */
-type Unit = { advance: number; spacing: number };
+export type Unit = { advance: number; spacing: number };
 
 /**
  * Measures a text for a line `maxWidth` dp wide (undefined: as wide as it
@@ -235,33 +243,91 @@ export function measureText(
     const natural = measureText(style, undefined, density, size);
     return { ...natural, width: Math.min(natural.width, maxWidth) };
   }
-  const { LineBreaker } = loaded();
-  const text = style.runs.map((run) => run.text).join('');
-  // Each UTF-16 unit's advance in pixels, with the letter spacing of its run.
-  const units: Unit[] = [];
+  const { text, units, fonts } = unitsOf(style.runs, (run) => ({
+    px: Math.ceil(spToPx(run.fontSize ?? DEFAULT_SIZE, density, size, style) - 1e-6),
+    spacing: run.letterSpacing !== undefined ? spToPx(run.letterSpacing, density, size, style) : 0,
+  }));
   let ascent = 0;
   let descent = 0;
   let top = 0;
   let bottom = 0;
-  for (const run of style.runs) {
-    if (!run.text) continue;
-    const file = fontFile(run.fontFamily, run.fontWeight);
-    const font = fontOf(file);
-    const px = Math.ceil(spToPx(run.fontSize ?? DEFAULT_SIZE, density, size, style) - 1e-6);
+  for (const { font, px } of fonts) {
     const scale = px / font.upem;
-    const spacing =
-      run.letterSpacing !== undefined ? spToPx(run.letterSpacing, density, size, style) : 0;
-    const widths = advances(file, run.text);
-    for (let index = 0; index < run.text.length; index += 1) {
-      const clusterStart = widths[index]! !== 0 || index === 0 || run.text[index] === ' ';
-      units.push({ advance: widths[index]! * scale, spacing: clusterStart ? spacing : 0 });
-    }
     // FontMetricsInt: ascent and top rounded away from the baseline.
     ascent = Math.max(ascent, Math.ceil(font.ascender * scale));
     descent = Math.max(descent, Math.ceil(-font.descender * scale));
     top = Math.max(top, Math.ceil(font.top * scale));
     bottom = Math.max(bottom, Math.ceil(-font.bottom * scale));
   }
+  const limit = maxWidth === undefined ? Infinity : Math.floor(maxWidth * density + 1e-3);
+  const { lines, broken } = breakLines(text, units, limit, density);
+
+  const allLines = lines.length;
+  const shown =
+    style.numberOfLines && style.numberOfLines > 0
+      ? Math.min(allLines, style.numberOfLines)
+      : allLines;
+  let heightPx: number;
+  if (style.lineHeight !== undefined) {
+    // Each line exactly the line height asked for, in whole pixels.
+    heightPx = shown * Math.ceil(spToPx(style.lineHeight, density, size, style) - 1e-6);
+  } else {
+    const padded = style.includeFontPadding !== false;
+    heightPx = shown * (ascent + descent) + (padded ? top - ascent + (bottom - descent) : 0);
+  }
+  const widest = Math.max(0, ...lines.slice(0, shown).map((line) => line.width));
+  const widthPx = Math.min(Math.ceil(widest - 1e-6), limit);
+  return {
+    width: widthPx / density,
+    height: heightPx / density,
+    lines: shown,
+    allLines,
+    broken,
+  };
+}
+
+/** A run's font size and letter spacing, in pixels, by the platform's rules. */
+export type RunPixels = (run: Run) => { px: number; spacing: number };
+
+/**
+ * Each UTF-16 unit of the runs' text with its advance in pixels and the letter
+ * spacing of its run, and each run's font at its size.
+ */
+export function unitsOf(
+  runs: Run[],
+  pixels: RunPixels,
+): { text: string; units: Unit[]; fonts: { font: Font; px: number }[] } {
+  const text = runs.map((run) => run.text).join('');
+  const units: Unit[] = [];
+  const fonts: { font: Font; px: number }[] = [];
+  for (const run of runs) {
+    if (!run.text) continue;
+    const file = fontFile(run.fontFamily, run.fontWeight);
+    const font = fontOf(file);
+    const { px, spacing } = pixels(run);
+    const scale = px / font.upem;
+    const widths = advances(file, run.text);
+    for (let index = 0; index < run.text.length; index += 1) {
+      const clusterStart = widths[index]! !== 0 || index === 0 || run.text[index] === ' ';
+      units.push({ advance: widths[index]! * scale, spacing: clusterStart ? spacing : 0 });
+    }
+    fonts.push({ font, px });
+  }
+  return { text, units, fonts };
+}
+
+/**
+ * The lines of a text `limit` pixels wide: broken greedily at UAX #14's
+ * opportunities, and a word wider than the line between its characters (each
+ * such word kept, its width in dp at `density`).
+ */
+export function breakLines(
+  text: string,
+  units: Unit[],
+  limit: number,
+  density: Density,
+): { lines: { from: number; to: number; width: number }[]; broken: Broken[] } {
+  const { LineBreaker } = loaded();
   const widthOf = (from: number, to: number) => {
     let sum = 0;
     for (let index = from; index < to; index += 1)
@@ -275,7 +341,6 @@ export function measureText(
     return end;
   };
 
-  const limit = maxWidth === undefined ? Infinity : Math.floor(maxWidth * density + 1e-3);
   const lines: { from: number; to: number; width: number }[] = [];
   const broken: Broken[] = [];
   const breaker = new LineBreaker(text);
@@ -317,27 +382,5 @@ export function measureText(
     if (opportunity.required && end < text.length) close(end);
   }
   if (lineEnd > lineStart || lines.length === 0) close(Math.max(lineEnd, text.length));
-
-  const allLines = lines.length;
-  const shown =
-    style.numberOfLines && style.numberOfLines > 0
-      ? Math.min(allLines, style.numberOfLines)
-      : allLines;
-  let heightPx: number;
-  if (style.lineHeight !== undefined) {
-    // Each line exactly the line height asked for, in whole pixels.
-    heightPx = shown * Math.ceil(spToPx(style.lineHeight, density, size, style) - 1e-6);
-  } else {
-    const padded = style.includeFontPadding !== false;
-    heightPx = shown * (ascent + descent) + (padded ? top - ascent + (bottom - descent) : 0);
-  }
-  const widest = Math.max(0, ...lines.slice(0, shown).map((line) => line.width));
-  const widthPx = Math.min(Math.ceil(widest - 1e-6), limit);
-  return {
-    width: widthPx / density,
-    height: heightPx / density,
-    lines: shown,
-    allLines,
-    broken,
-  };
+  return { lines, broken };
 }

@@ -1,13 +1,41 @@
 // The layout pass as the engine tier runs it: the committed trees of every
-// walk on the Android bundle, laid out on each device at each text size.
+// walk on each bundle, laid out on that platform's devices at its text sizes.
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NodeSnapshot } from '../host/protocol';
-import { DEVICES, layoutProblems, loadLayout, sizeName, TEXT_SIZES } from './index';
+import type { NodeSnapshot, Phone } from '../host/protocol';
+import { layoutProblems, loadLayout, sizeName } from './index';
+import { LAYOUTS } from './platforms';
 
-export type Walk = { name: string; trees: NodeSnapshot[][] };
+/**
+ * A walk's committed trees on one bundle (Android's unless told); a tree an
+ * earlier walk already laid out is null, kept in place so that commits keep
+ * their numbers.
+ */
+export type Walk = { name: string; trees: (NodeSnapshot[] | null)[]; platform?: Phone };
+
+/**
+ * The walks with every tree that an earlier walk of the same bundle showed
+ * taken out: most walks start on the dashboard and pass the same screens, and
+ * a tree is laid out once, its faults told under the first walk that drew it.
+ */
+export function firstShown(walks: Walk[]): Walk[] {
+  const seen = { android: new Set<string>(), ios: new Set<string>() };
+  return walks.map((walk) => {
+    const known = seen[walk.platform ?? 'android'];
+    return {
+      ...walk,
+      trees: walk.trees.map((roots) => {
+        if (!roots) return null;
+        const key = JSON.stringify(roots);
+        if (known.has(key)) return null;
+        known.add(key);
+        return roots;
+      }),
+    };
+  });
+}
 
 /** One walk on one device at one text size, by their indexes. */
 export type Job = { walk: number; device: number; size: number };
@@ -18,22 +46,29 @@ export type LayoutOutcome = { problems: string[]; line: string };
 const WORKERS_FROM = 1500;
 
 function jobsOf(walks: Walk[]): Job[] {
-  return walks.flatMap((_, walk) =>
-    DEVICES.flatMap((_d, device) => TEXT_SIZES.map((_s, size) => ({ walk, device, size }))),
+  return walks.flatMap(({ platform = 'android' }, walk) =>
+    LAYOUTS[platform].devices.flatMap((_d, device) =>
+      LAYOUTS[platform].sizes.map((_s, size) => ({ walk, device, size })),
+    ),
   );
+}
+
+/** One job as the layout pass takes it: its walk, device and text size. */
+export function jobInput(walks: Walk[], job: Job, keep: string) {
+  const walk = walks[job.walk]!;
+  const { devices, sizes } = LAYOUTS[walk.platform ?? 'android'];
+  return {
+    name: walk.platform === 'ios' ? `${walk.name} (iOS)` : walk.name,
+    trees: walk.trees,
+    device: devices[job.device]!,
+    size: sizes[job.size]!,
+    keep,
+  };
 }
 
 async function inProcess(walks: Walk[], jobs: Job[], keep: string): Promise<string[][]> {
   await loadLayout();
-  return jobs.map((job) =>
-    layoutProblems({
-      name: walks[job.walk]!.name,
-      trees: walks[job.walk]!.trees,
-      device: DEVICES[job.device]!,
-      size: TEXT_SIZES[job.size]!,
-      keep,
-    }),
-  );
+  return jobs.map((job) => layoutProblems(jobInput(walks, job, keep)));
 }
 
 /**
@@ -101,13 +136,14 @@ export async function layoutTier(
   threads?: number,
 ): Promise<LayoutOutcome> {
   const started = Date.now();
+  walks = firstShown(walks);
   const jobs = jobsOf(walks);
   const layouts = walks.reduce(
     (sum, walk) =>
       sum +
-      new Set(walk.trees.map((roots) => JSON.stringify(roots))).size *
-        DEVICES.length *
-        TEXT_SIZES.length,
+      walk.trees.filter((roots) => roots !== null).length *
+        LAYOUTS[walk.platform ?? 'android'].devices.length *
+        LAYOUTS[walk.platform ?? 'android'].sizes.length,
     0,
   );
   const count = Math.min(
@@ -120,13 +156,22 @@ export async function layoutTier(
   const results =
     count > 1 ? await inWorkers(walks, jobs, keep, count) : await inProcess(walks, jobs, keep);
   const problems = jobs.flatMap((job, index) =>
-    results[index]!.map((problem) => `layout, ${walks[job.walk]!.name}: ${problem}`),
+    results[index]!.map((problem) => `layout, ${jobInput(walks, job, keep).name}: ${problem}`),
   );
   const ms = Date.now() - started;
-  const sizes = DEVICES.map((device) => `${device.width}×${device.height}`).join(', ');
+  const platforms = (['android', 'ios'] as const)
+    .filter((platform) => walks.some((walk) => (walk.platform ?? 'android') === platform))
+    .map((platform) => {
+      const { devices, sizes } = LAYOUTS[platform];
+      const count = walks.filter((walk) => (walk.platform ?? 'android') === platform).length;
+      return (
+        `${count} ${platform} walks on ${devices.map((d) => `${d.width}×${d.height}`).join(', ')} ` +
+        `at ${sizes.map(sizeName).join(', ')}`
+      );
+    });
   const line =
-    `layout: ${layouts} layouts of ${walks.length} walks on ${sizes} dp at ` +
-    `${TEXT_SIZES.map(sizeName).join(', ')}: ${problems.length ? `${problems.length} FAULTS` : 'no faults'} ` +
+    `layout: ${layouts} layouts of ${platforms.join('; ')}: ` +
+    `${problems.length ? `${problems.length} FAULTS` : 'no faults'} ` +
     `(${ms} ms${count > 1 ? `, ${count} threads` : ''})`;
   return { problems, line };
 }

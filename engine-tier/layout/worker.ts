@@ -2,8 +2,8 @@
 // jobs it is sent (a walk on a device at a text size) and sends back their faults.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { DEVICES, layoutProblems, loadLayout, TEXT_SIZES } from './index';
-import type { Job, Walk } from './tier';
+import { layoutProblems, loadLayout } from './index';
+import { type Job, jobInput, type Walk } from './tier';
 
 const { walks, keep } = workerData as { walks: Walk[]; keep: string };
 
@@ -11,14 +11,7 @@ const ready = loadLayout();
 
 parentPort!.on('message', ({ index, job }: { index: number; job: Job }) => {
   void ready.then(() => {
-    const walk = walks[job.walk]!;
-    const problems = layoutProblems({
-      name: walk.name,
-      trees: walk.trees,
-      device: DEVICES[job.device]!,
-      size: TEXT_SIZES[job.size]!,
-      keep,
-    });
+    const problems = layoutProblems(jobInput(walks, job, keep));
     parentPort!.postMessage({ index, problems });
   });
 });

@@ -22,7 +22,8 @@ import {
 } from 'yoga-layout/load';
 
 import type { NodeSnapshot } from '../host/protocol';
-import { measureText, type Measured, type Run, type TextSize, type TextStyle } from './text';
+import { type AnyTextSize, isIos, measureIosText } from './ios-text';
+import { measureText, type Measured, type Run, type TextStyle } from './text';
 
 /** A phone's screen in dp, its density, and the insets its system bars take. */
 export type Device = {
@@ -52,12 +53,22 @@ export type Box = {
 };
 
 const TEXT = new Set(['RCTText', 'RCTParagraph']);
-const INPUTS = new Set(['AndroidTextInput']);
+/** Text fields, by their names on Android and on iOS. */
+export const INPUTS = new Set([
+  'AndroidTextInput',
+  'RCTSinglelineTextInputView',
+  'RCTMultilineTextInputView',
+]);
 const SCROLLS = new Set(['RCTScrollView', 'AndroidHorizontalScrollView']);
 /** A modal's content: drawn in a window of its own, over the whole screen (by either of its names). */
 export const MODALS = new Set(['RCTModalHostView', 'ModalHostView']);
 /** Views with no box of their own on the phone: their content is drawn by the native side elsewhere. */
-const NOT_LAID_OUT = new Set(['RNSScreenStackHeaderConfig', 'RNSScreenStackHeaderSubview']);
+const NOT_LAID_OUT = new Set([
+  'RNSScreenStackHeaderConfig',
+  'RNSScreenStackHeaderSubview',
+  // iOS draws a text field's accessory bar on the keyboard, over the screen.
+  'RCTInputAccessoryView',
+]);
 
 type Value = number | 'auto' | `${number}%` | undefined;
 
@@ -335,7 +346,7 @@ function build(
   node: NodeSnapshot,
   config: ReturnType<Yoga['Config']['create']>,
   device: Device,
-  size: TextSize,
+  size: AnyTextSize,
 ): Built {
   const yoga = yogaNode(config);
   applyStyle(yoga, node.props);
@@ -352,11 +363,11 @@ function build(
     // The native title bar above a pushed screen: the screen is laid out below it.
     yoga.setPosition(Edge.Top, titleBarHeight(node, device));
   }
-  if (INPUTS.has(node.type)) themePadding(yoga, node.props);
+  if (node.type === 'AndroidTextInput') themePadding(yoga, node.props);
   if (TEXT.has(node.type) || INPUTS.has(node.type)) {
     const style = textStyle(node);
     yoga.setMeasureFunc((width, widthMode, height, heightMode) => {
-      const measured = measureText(
+      const measured = measure(
         style,
         widthMode === MeasureMode.Undefined ? undefined : width,
         device.density,
@@ -378,7 +389,7 @@ function read(
   built: Built,
   parent: Box | null,
   device: Device,
-  size: TextSize,
+  size: AnyTextSize,
   sideways: boolean,
 ): Box {
   const layout = built.yoga.getComputedLayout();
@@ -406,7 +417,7 @@ function read(
     box.text = {
       style: built.style,
       value: built.style.runs.map((run) => run.text).join(''),
-      measured: measureText(built.style, layout.width, device.density, size),
+      measured: measure(built.style, layout.width, device.density, size),
     };
   }
   const inside =
@@ -418,7 +429,19 @@ function read(
 }
 
 /** Lays out one committed tree (its root views) on a device at a text size. */
-export function layOut(roots: NodeSnapshot[], device: Device, size: TextSize): Box[] {
+/** A text measured by the rules of the platform whose text size it is. */
+function measure(
+  style: TextStyle,
+  width: number | undefined,
+  density: number,
+  size: AnyTextSize,
+): Measured {
+  return isIos(size)
+    ? measureIosText(style, width, density, size)
+    : measureText(style, width, density, size);
+}
+
+export function layOut(roots: NodeSnapshot[], device: Device, size: AnyTextSize): Box[] {
   const config = yoga().Config.create();
   config.setErrata(Errata.All);
   config.setPointScaleFactor(device.density);

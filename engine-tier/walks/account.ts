@@ -25,7 +25,7 @@ export const accountWalks: Walk[] = [
       profileShown(l),
       { tap: { label: l.t('مچ‌های من', 'My matches') }, mark: 'open My matches' },
       { wait: ['AB12', 'LV42', 'LIVE'], mark: 'open My matches' },
-      { tap: { label: 'LV42' } },
+      { tap: { text: 'LV42' } },
       { wait: [`${ME}  ×  ${OPPONENT}`, `${l.t('کد روم', 'Room')} LV42 · LIVE`] },
       { tap: { label: l.t('من بردم', 'I won') } },
       { sent: 'POST /matches/6/result', has: ['"outcome":"WIN"'] },

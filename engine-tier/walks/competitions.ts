@@ -104,7 +104,7 @@ export const competitionWalks: Walk[] = [
     steps: [
       tab(l, 1),
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { tap: { label: TOURNAMENT }, mark: 'open a tournament' },
+      { tap: { text: TOURNAMENT }, mark: 'open a tournament' },
       {
         wait: [`${GAME} · OPEN`, `${l.t('ورودی', 'Entry')} 50000 · 2/8`],
         mark: 'open a tournament',

@@ -88,7 +88,7 @@ export const failureWalks: Walk[] = [
     steps: [
       tab(l, 1),
       { tap: { label: l.t('تورنمنت', 'Tournament') } },
-      { tap: { label: TOURNAMENT } },
+      { tap: { text: TOURNAMENT } },
       { wait: [`${GAME} · OPEN`] },
       ...failing(
         [{ tap: { label: l.t('ورود به مسابقه', 'Join') } }],
@@ -127,7 +127,7 @@ export const failureWalks: Walk[] = [
       profileShown(l),
       { tap: { label: l.t('مچ‌های من', 'My matches') } },
       { wait: ['AB12', 'LV42'] },
-      { tap: { label: 'LV42' } },
+      { tap: { text: 'LV42' } },
       { wait: [`${l.t('کد روم', 'Room')} LV42 · LIVE`] },
       ...failing(
         [{ tap: { label: l.t('من بردم', 'I won') } }],

@@ -20,10 +20,10 @@ export const homeWalks: Walk[] = [
   (l) => ({
     name: 'the alerts screen, twice, and back',
     steps: [
-      { tap: { label: l.t('اعلان', 'Alerts') }, mark: 'open the alerts (first)' },
+      { tap: { label: l.t('اعلان، 1', 'Alerts, 1') }, mark: 'open the alerts (first)' },
       { wait: ['مچ آماده', 'اتاق AB12 آماده است'], mark: 'open the alerts (first)' },
       ...back(['اتاق AB12 آماده است'], [TOURNAMENT]),
-      { tap: { label: l.t('اعلان', 'Alerts') }, mark: 'open the alerts (second)' },
+      { tap: { label: l.t('اعلان، 1', 'Alerts, 1') }, mark: 'open the alerts (second)' },
       { wait: ['مچ آماده', 'اتاق AB12 آماده است'], mark: 'open the alerts (second)' },
       ...back(['اتاق AB12 آماده است'], [TOURNAMENT]),
     ],

@@ -110,7 +110,7 @@ const places: Place[] = [
     reach: [
       tab(fa, 1),
       { tap: { label: 'تورنمنت' } },
-      { tap: { label: TOURNAMENT } },
+      { tap: { text: TOURNAMENT } },
       { wait: [`${GAME} · OPEN`] },
     ],
     persian: ['ورودی 50000 · 2/8', 'ورود به مسابقه'],
@@ -142,7 +142,7 @@ const places: Place[] = [
   },
   {
     where: 'the alerts',
-    reach: [{ tap: { label: 'اعلان' } }, { wait: ['اتاق AB12 آماده است'] }],
+    reach: [{ tap: { label: 'اعلان، 1' } }, { wait: ['اتاق AB12 آماده است'] }],
     // The heading; the alert itself is the server's, in its own language.
     persian: ['اعلان'],
     english: ['Alerts'],

@@ -105,7 +105,9 @@ export function twinProblems(platform: Phone, sources: string[], twins: string[]
   }
   for (const twin of twins) {
     const native = twin.replace(/\.web(\.[cm]?[jt]sx?)$/, '$1');
-    if (!have.has(native))
+    // The phone's side may be a file of its own platform (reader.ios.ts beside reader.ts).
+    const own = twin.replace(/\.web(\.[cm]?[jt]sx?)$/, `.${platform}$1`);
+    if (!have.has(native) && !have.has(own))
       problems.push(`the ${platform} bundle lacks ${native}, the native side of ${twin}`);
   }
   return problems;

@@ -7,6 +7,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { appConfig, easProfiles, isReleaseProfile, releaseProblem } from '../../app.config';
 import { twinProblems } from './export';
+import { run } from './run';
 import {
   androidProblems,
   iosProblems,
@@ -182,6 +183,14 @@ describe('web twins and phone bundles', () => {
       'the ios bundle holds the web twin /src/platform/secure-store.web.ts',
       'the ios bundle holds the web twin /node_modules/some-package/lib/thing.web.js',
     ]);
+  });
+  test("a phone's own file stands for the native side on that phone only", () => {
+    const sources = ['/index.ts', '/src/platform/secure-store.ios.ts'];
+    assert.deepEqual(twinProblems('ios', sources, twins), []);
+    assert.match(
+      twinProblems('android', sources, twins)[0]!,
+      /lacks src\/platform\/secure-store.ts/,
+    );
   });
   test('a native file missing beside its twin fails', () => {
     assert.match(
@@ -371,4 +380,13 @@ describe('what a store review reads in a release', () => {
     };
     assert.deepEqual(androidSchemes(parsed), ['https', 'quintrove', 'exp+quintrove']);
   });
+});
+
+test("a command's output keeps its characters whole, however the pipe cuts it", async () => {
+  // Each Persian letter is two bytes; the child writes one letter's two bytes apart.
+  const script =
+    "const b = Buffer.from('سلام، بازی‌ها'); process.stdout.write(b.subarray(0, 3));" +
+    'setTimeout(() => process.stdout.write(b.subarray(3)), 20);';
+  const ran = await run(process.execPath, ['-e', script], { cwd: __dirname });
+  assert.equal(ran.stdout, 'سلام، بازی‌ها');
 });

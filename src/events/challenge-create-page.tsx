@@ -13,6 +13,8 @@ import { SegmentTab } from '../ui/choice';
 import { Icon, type IconName } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { Poster } from '../ui/poster';
+import { unread } from '../ui/reader';
+import { type TabPlace, TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { leftToRight, VxButton } from '../ui/vx-button';
@@ -40,6 +42,12 @@ type Sheet = 'game' | 'platform' | 'entry' | null;
  * alone fills 98 of them at this size (it wraps between its words).
  */
 const HERO_TITLE_CAP = 1.3;
+
+/**
+ * The hero's line grows at most this much: on a small iPhone its column is
+ * 159 units wide, and "challenge" (52 units at the normal size) still fits.
+ */
+const HERO_LINE_CAP = 3;
 
 /** The form that opens a public 1v1 challenge; it closes itself once the server accepts it. */
 export function ChallengeCreatePage() {
@@ -147,7 +155,9 @@ export function ChallengeCreatePage() {
   }
 
   function _tab(label: string, icon: IconName, selected: boolean, onTap: () => void) {
-    return <Tab label={label} icon={icon} selected={selected} onPress={onTap} />;
+    // Public is the first of the two, Private the second.
+    const index = label === t('خصوصی', 'Private') ? 1 : 0;
+    return <Tab label={label} icon={icon} place={{ index, count: 2, selected }} onPress={onTap} />;
   }
 
   // Stable actions: the rows they go to are drawn again only when what they show changes.
@@ -163,10 +173,10 @@ export function ChallengeCreatePage() {
     <>
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         {_hero()}
-        <View role="tablist" style={styles.tabs}>
+        <TabRow count={2} style={styles.tabs}>
           {_tab(t('عمومی', 'Public'), 'globe-outline', !isPrivate, showPublic)}
           {_tab(t('خصوصی', 'Private'), 'lock-closed-outline', isPrivate, showPrivate)}
-        </View>
+        </TabRow>
         {loading && (
           <ActivityIndicator
             color={colors.primary}
@@ -311,10 +321,11 @@ const Hero = memo(function Hero({
         <Icon name="game-controller-outline" size={26} />
       </View>
       <View style={styles.grow}>
-        <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP}>
+        {/* The title bar above says it already, as the screen's heading: readers skip this one. */}
+        <Txt bold size={17} maxFontSizeMultiplier={HERO_TITLE_CAP} {...unread}>
           {title}
         </Txt>
-        <Txt size={12} color={colors.muted}>
+        <Txt size={12} color={colors.muted} maxFontSizeMultiplier={HERO_LINE_CAP}>
           {line}
         </Txt>
       </View>
@@ -331,7 +342,7 @@ const Hero = memo(function Hero({
 const Tab = memo(function Tab(props: {
   label: string;
   icon: IconName;
-  selected: boolean;
+  place: TabPlace;
   onPress: () => void;
 }) {
   return <SegmentTab {...props} fill="#120C22" />;

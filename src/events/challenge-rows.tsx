@@ -5,6 +5,7 @@ import { direction, english } from '../l10n/l10n';
 import { Icon, type IconName } from '../ui/icon';
 import { useFormField } from '../ui/form-scroll';
 import { Poster } from '../ui/poster';
+import { shownName, unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { inputAlign } from '../ui/text-align';
 import { colors, fonts } from '../ui/theme';
@@ -83,7 +84,7 @@ const Line = memo(function Line({
   return options.onTap ? (
     <Pressable
       role="button"
-      aria-label={`${label}: ${value}`}
+      {...shownName(`${label}: ${value}`)}
       onPress={options.onTap}
       style={({ pressed }) => [styles.line, pressed && styles.pressed]}
     >
@@ -94,7 +95,7 @@ const Line = memo(function Line({
   );
 });
 
-/** A row with one single-line text field, labelled, with a hint. */
+/** A row with one single-line text field, labelled (the field's name: readers skip the drawn one), with a hint. */
 export function _field(
   icon: IconName,
   label: string,
@@ -122,7 +123,7 @@ const FieldRow = memo(function FieldRow({
     <View style={styles.line}>
       {_ico(icon)}
       <View style={styles.grow}>
-        <Txt size={11} color={colors.muted}>
+        <Txt size={11} color={colors.muted} {...unread}>
           {label}
         </Txt>
         <RowInput label={label} value={value} onChange={onChange} hint={hint} />
@@ -183,7 +184,7 @@ const Trust = memo(function Trust({
       <Txt bold size={12} align="center" maxFontSizeMultiplier={TRUST_TITLE_CAP}>
         {title}
       </Txt>
-      <Txt size={10} align="center" color={colors.muted}>
+      <Txt size={10} align="center" color={colors.muted} maxFontSizeMultiplier={TRUST_LINE_CAP}>
         {subtitle}
       </Txt>
     </View>
@@ -196,6 +197,12 @@ const Trust = memo(function Trust({
  * ("matches", 47 units at the normal size) still fits on a line.
  */
 const TRUST_TITLE_CAP = 1.6;
+
+/**
+ * A point's line grows at most this much: in a third of a small iPhone's row
+ * (109 units) its longest word ("Against", 34 units at the normal size) still fits.
+ */
+const TRUST_LINE_CAP = 3.1;
 
 /** The space inside a row's box. */
 const LINE_PADDING = 10;

@@ -79,9 +79,10 @@ describe('the events board', () => {
     expect(cards('tournament-card')).toHaveLength(3);
     expect(cards('challenge-card')).toHaveLength(0);
     await user.press(screen.getByRole('radio', { name: 'pc' }));
+    // Each card is named by its title and its line, as it shows them.
     expect(cards('tournament-card').map((card) => card.props.accessibilityLabel)).toEqual([
-      'جام',
-      'null',
+      'جام، فیفا · 3/16 · OPEN',
+      'null،  · 0/null · null',
     ]);
     await user.press(screen.getByRole('tab', { name: 'چلنج ۱v۱' }));
     expect(screen.getByRole('radio', { name: 'pc' })).toBeChecked();
@@ -217,5 +218,12 @@ describe('the events board', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChallengeCreate'));
     act(() => navigationRef.goBack());
     await waitFor(() => expect(server().seen('GET /tournaments')).toHaveLength(3));
+
+    // Opened by something other than the board's button (the browser's Forward reopens it so).
+    act(() => navigationRef.navigate('ChallengeCreate'));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('ChallengeCreate'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(server().seen('GET /tournaments')).toHaveLength(4));
+    expect(server().seen('GET /challenges')).toHaveLength(4);
   });
 });

@@ -11,6 +11,7 @@ import { Chip, SegmentTab } from '../ui/choice';
 import { ColumnContext } from '../ui/column';
 import { Icon } from '../ui/icon';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
@@ -18,9 +19,18 @@ import { type ScrollViewLike, useRevealColumn } from '../ui/reveal';
 import { useStack } from '../ui/routes';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
+import { shownName } from '../ui/reader';
+import { spoken } from '../ui/spoken';
 import { pressableCard, VxCard } from '../ui/vx-card';
 
 const FILTERS = ['all', 'mobile', 'pc', 'console'] as const;
+
+/**
+ * A challenge card's Accept label grows at most this much: at the largest
+ * text size on a small iPhone, the card's lines beside it keep room for
+ * "mobile ·" and an amount of six digits.
+ */
+const ACCEPT_CAP = 2;
 
 /** How often the board's list hears of its scrolling, in ms: what drawing its cells needs. */
 const BOARD_SCROLL = 100;
@@ -54,7 +64,6 @@ export function EventsPage() {
   const [tournaments, setTournaments] = useState<JsonRecord[]>([]);
   const [error, setError] = useMessage();
   const [refreshing, setRefreshing] = useState(false);
-  const formOpen = useRef(false);
   const list = useRef<FlatList<JsonRecord>>(null);
   // The accept error line stands above the cards: a refusal scrolls it into view.
   const { column } = useRevealColumn(
@@ -81,13 +90,12 @@ export function EventsPage() {
   }, [refresh]);
 
   // Closing the challenge form, for whatever reason, shows the board again:
-  // both lists load again then.
+  // both lists load again then, however the form was opened (by the board's
+  // button, or by the browser's Forward reopening it).
   useEffect(
     () =>
-      stack.onShellShown(() => {
-        if (!formOpen.current) return;
-        formOpen.current = false;
-        refresh();
+      stack.onShellShown((covered) => {
+        if (covered.includes('ChallengeCreate')) refresh();
       }),
     [stack, refresh],
   );
@@ -113,7 +121,6 @@ export function EventsPage() {
   }
 
   function create() {
-    formOpen.current = true;
     stack.push('ChallengeCreate');
   }
 
@@ -126,7 +133,7 @@ export function EventsPage() {
     return (
       <SegmentTab
         label={label}
-        selected={segment === index}
+        place={{ index, count: 2, selected: segment === index }}
         onPress={() => setSegment(index)}
         fill="#12182C"
         border="#3A2F66"
@@ -136,10 +143,10 @@ export function EventsPage() {
 
   const header = (
     <View>
-      <View role="tablist" style={styles.segments}>
+      <TabRow count={2} style={styles.segments}>
         {_seg(0, t('چلنج ۱v۱', 'Challenge 1v1'))}
         {_seg(1, t('تورنمنت', 'Tournament'))}
-      </View>
+      </TabRow>
       {segment === 0 && (
         <VxButton label={t('ایجاد چالش', 'Create challenge')} icon="add" onTap={create} />
       )}
@@ -213,17 +220,21 @@ function ChallengeCard({
   ].join(' · ');
   return (
     <VxCard>
-      <View style={styles.wrapping} testID="challenge-card">
-        <View style={styles.words}>
-          <Txt bold>{textOr(get(challenge, 'game', 'nameFa'), '')}</Txt>
-          <Txt size={12} color={colors.muted}>
-            {subtitle}
-          </Txt>
-        </View>
+      <View testID="challenge-card">
+        <Txt bold>{textOr(get(challenge, 'game', 'nameFa'), '')}</Txt>
+        <Txt size={12} color={colors.muted}>
+          {subtitle}
+        </Txt>
+        {/* Under the lines, which keep the card's whole width: the subtitle starts
+            with a username ("player" and six digits), one word that at the largest
+            text sizes needs most of a phone's line. Its label grows less than the
+            lines above it. */}
         <Btn
           kind="text"
           label={t('پذیرش', 'Accept')}
           onPress={() => onAccept(idOf(get(challenge, 'id')))}
+          maxFontSizeMultiplier={ACCEPT_CAP}
+          style={styles.accept}
         />
       </View>
     </VxCard>
@@ -246,7 +257,7 @@ function TournamentCard({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      {...shownName(spoken(title, subtitle))}
       onPress={() => onOpen(idOf(get(tournament, 'id')))}
       testID="tournament-card"
       style={pressableCard.outer}
@@ -273,11 +284,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   grow: { flex: 1 },
-  // A card's texts and its button share a row while the texts keep 170 of it:
-  // the subtitle starts with a username ("player" and six digits, one word of
-  // about 160 at twice the text size). Where the row has less, the button goes
-  // under the texts, which take the whole row, so that the name never breaks.
-  wrapping: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
-  words: { flexGrow: 1, flexShrink: 0, flexBasis: 170 },
+  accept: { alignSelf: 'flex-end' },
   empty: { marginTop: 14 },
 });

@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
@@ -29,7 +30,9 @@ async function games(answers: Record<string, Script>, last = 'GET /games') {
   return app;
 }
 
-const picker = () => screen.getByRole('combobox', { name: 'بازی' });
+/** VoiceOver has no combo box: on iOS the picker is a button that says what it shows. */
+const PICKER = Platform.OS === 'ios' ? 'button' : 'combobox';
+const picker = () => screen.getByRole(PICKER, { name: 'بازی' });
 const shown = () => picker().props.accessibilityValue?.text;
 const rows = () =>
   screen
@@ -78,15 +81,18 @@ describe('the game picker', () => {
       'GET /games': { body: [FIFA, COD, { id: 9 }] },
       'POST /game-accounts': { status: 201 },
     });
-    await user.press(screen.getByRole('combobox', { name: 'Game' }));
+    await user.press(screen.getByRole(PICKER, { name: 'Game' }));
     const choices = () =>
       screen.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
-    // The sheet's rows stand between its close control and the Save button.
-    const rows = choices().slice(choices().indexOf('Close') + 1, choices().indexOf('Save'));
+    // A reader starts the sheet at its title, then its rows; the backdrop is for fingers.
+    const sheet = within(screen.getByTestId('choice-sheet'));
+    expect(sheet.getByRole('heading', { name: 'Game' })).toBeTruthy();
+    const rows = sheet.queryAllByRole('button').map((node) => node.props.accessibilityLabel);
     expect(rows).toEqual(['فیفا', 'کالاف دیوتی', '']);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     await user.press(screen.getByRole('button', { name: 'کالاف دیوتی' }));
     expect(choices()).not.toContain('فیفا');
-    expect(screen.getByRole('combobox', { name: 'Game' }).props.accessibilityValue?.text).toBe(
+    expect(screen.getByRole(PICKER, { name: 'Game' }).props.accessibilityValue?.text).toBe(
       'کالاف دیوتی',
     );
     expect(screen.getByLabelText('Xbox / PSN / UID')).toBeTruthy();

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { ChoiceSheet, type SheetChoice } from '../ui/choice-sheet';
 import { Icon } from '../ui/icon';
+import { pickerProps } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 
@@ -23,14 +24,14 @@ export function GamesPicker({
   onSelect: (value: string) => void;
 }) {
   const [open, setOpen] = useState(false);
+  const listId = `games-picker-${useId().replace(/\W/g, '')}`;
   const shown = entries.find((entry) => entry.value === selected)?.label ?? '';
 
   return (
     <>
       <Pressable
-        role="combobox"
+        {...pickerProps(open, listId)}
         aria-label={name}
-        aria-expanded={open}
         accessibilityValue={{ text: shown }}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
@@ -43,6 +44,7 @@ export function GamesPicker({
         title={name}
         choices={entries}
         visible={open}
+        picker={{ listId, selected }}
         onChoose={(value) => {
           setOpen(false);
           onSelect(value);

@@ -25,7 +25,9 @@ async function home(answers: Record<string, Script>) {
   return app;
 }
 
-const textOf = (testID: string) => screen.getByTestId(testID).props.children;
+// The avatar's letters are drawn for the eye alone: readers have the name beside them.
+const textOf = (testID: string) =>
+  screen.getByTestId(testID, { includeHiddenElements: true }).props.children;
 
 describe('the player card and figures', () => {
   test.each<[string, object, Record<string, string>]>([
@@ -136,9 +138,9 @@ describe('games, tournaments and the latest match', () => {
     });
     const tiles = screen.getAllByTestId('home-game');
     expect(within(tiles[0]!).getByText('3 چلنج باز')).toBeTruthy();
-    expect(within(tiles[0]!).getByText('شط')).toBeTruthy();
+    expect(within(tiles[0]!).getByText('شط', { includeHiddenElements: true })).toBeTruthy();
     expect(within(tiles[1]!).getByText('1 چلنج باز')).toBeTruthy();
-    expect(within(tiles[1]!).getByText('AV')).toBeTruthy();
+    expect(within(tiles[1]!).getByText('AV', { includeHiddenElements: true })).toBeTruthy();
 
     act(() => (english.value = true));
     expect(within(screen.getAllByTestId('home-game')[0]!).getByText('Chess')).toBeTruthy();
@@ -171,7 +173,7 @@ describe('games, tournaments and the latest match', () => {
     expect(within(rows[0]!).getByText('Chess · 3/16')).toBeTruthy();
     expect(within(rows[1]!).getByText('C')).toBeTruthy();
     expect(within(rows[1]!).getByText(' · 0/8')).toBeTruthy();
-    expect(within(rows[1]!).getByText('AV')).toBeTruthy();
+    expect(within(rows[1]!).getByText('AV', { includeHiddenElements: true })).toBeTruthy();
     expect(within(rows[2]!).getByText('E')).toBeTruthy();
   });
 

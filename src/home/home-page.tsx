@@ -14,7 +14,9 @@ import { selectTab, TAB } from '../ui/shell-tab';
 import { Txt } from '../ui/text';
 import { PullRefresh } from '../ui/pull-refresh';
 import { useStack } from '../ui/routes';
+import { shownName, unread } from '../ui/reader';
 import { ScrollColumn } from '../ui/scroll-column';
+import { spoken } from '../ui/spoken';
 import { colors } from '../ui/theme';
 import { gradient, leftToRight, VxButton } from '../ui/vx-button';
 import { pressableCard, VxCard } from '../ui/vx-card';
@@ -35,6 +37,13 @@ const toGames = () => selectTab(TAB.games);
  * of seven or eight letters.
  */
 const JOIN_CAP = 1.3;
+
+/**
+ * A game tile's Play label grows at most this much: the tile leaves it 96
+ * units, and its longest word ("شروع", 32 units at the normal size) still
+ * fits there on one line.
+ */
+const PLAY_CAP = 2.9;
 
 export function HomePage() {
   const isEnglish = useEnglish();
@@ -76,12 +85,13 @@ export function HomePage() {
       <VxCard>
         <View style={styles.row}>
           <FixedBox style={styles.avatar}>
-            <Txt bold align="center" testID="home-avatar">
+            {/* The player's two letters: the name beside them says it. */}
+            <Txt bold align="center" testID="home-avatar" {...unread}>
               {_mark(me.name)}
             </Txt>
           </FixedBox>
           <View style={styles.grow}>
-            {/* A username is one word ("player" and six digits): it shrinks to its line rather than break. */}
+            {/* A name is one word: at large text sizes it shrinks to its column rather than break. */}
             <Txt bold size={16} testID="home-name" numberOfLines={1} adjustsFontSizeToFit>
               {me.name === '' ? t('حساب', 'Account') : me.name}
             </Txt>
@@ -101,7 +111,14 @@ export function HomePage() {
           </View>
           <View style={styles.rank}>
             <Icon name="trophy-outline" size={22} color={GOLD} />
-            <Txt size={12} color={GOLD} align="center" testID="home-rank">
+            <Txt
+              size={12}
+              color={GOLD}
+              align="center"
+              testID="home-rank"
+              numberOfLines={1}
+              adjustsFontSizeToFit
+            >
               {me.rankLabel ?? t('بازیکن', 'Player')}
             </Txt>
           </View>
@@ -147,7 +164,7 @@ export function HomePage() {
       <View key={index} style={styles.tile} testID="home-game">
         <LinearGradient colors={gradient} {...leftToRight} style={styles.tileArt}>
           <Fits room={styles.tileArt.height}>
-            <Txt bold size={24} align="center">
+            <Txt bold size={24} align="center" {...unread}>
               {letters(name)}
             </Txt>
           </Fits>
@@ -156,7 +173,12 @@ export function HomePage() {
           {name}
         </Txt>
         <Txt size={12} color={colors.muted}>{`${open} ${t('چلنج باز', 'open')}`}</Txt>
-        <Btn kind="text" label={t('شروع بازی', 'Play')} onPress={toEvents} />
+        <Btn
+          kind="text"
+          label={t('شروع بازی', 'Play')}
+          onPress={toEvents}
+          maxFontSizeMultiplier={PLAY_CAP}
+        />
       </View>
     );
   }
@@ -164,7 +186,7 @@ export function HomePage() {
   function _letter(text: string) {
     return (
       <FixedBox style={styles.letter}>
-        <Txt bold size={18} align="center">
+        <Txt bold size={18} align="center" {...unread}>
           {letters(text)}
         </Txt>
       </FixedBox>
@@ -209,10 +231,11 @@ export function HomePage() {
           : t('باخت', 'Loss');
     const rival = textOr(get(match, 'playerB', 'username'), t('منتظر حریف', 'Waiting'));
     const id = idOf(get(match, 'id'));
+    const player = textOr(get(match, 'playerA', 'username'), '—');
     return (
       <Pressable
         role="button"
-        aria-label={`${textOr(get(match, 'playerA', 'username'), '—')} ${word} ${rival}`}
+        {...shownName(spoken(player, word, rival, game))}
         onPress={() => stack.push('Match', { id })}
         testID="home-latest-match"
         style={pressableCard.outer}
@@ -220,7 +243,7 @@ export function HomePage() {
         <VxCard style={pressableCard.card}>
           <View style={styles.row}>
             <Txt style={styles.grow} numberOfLines={1} adjustsFontSizeToFit>
-              {textOr(get(match, 'playerA', 'username'), '—')}
+              {player}
             </Txt>
             <Txt bold color={GREEN} testID="home-result">
               {word}
@@ -229,7 +252,13 @@ export function HomePage() {
               <Txt align="end" numberOfLines={1} adjustsFontSizeToFit>
                 {rival}
               </Txt>
-              <Txt align="end" size={12} color={colors.muted}>
+              <Txt
+                align="end"
+                size={12}
+                color={colors.muted}
+                numberOfLines={1}
+                adjustsFontSizeToFit
+              >
                 {game}
               </Txt>
             </View>
@@ -308,7 +337,7 @@ const Hero = memo(function Hero() {
   useEnglishShown();
   return (
     <LinearGradient colors={['#4C1D95', '#1E3A8A']} {...leftToRight} style={styles.hero}>
-      <Txt bold size={20}>
+      <Txt bold size={20} role="heading">
         {t('بازی‌های محبوب', 'Popular games')}
       </Txt>
       <Txt color="#DDD6FE" style={styles.heroLine}>

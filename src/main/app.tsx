@@ -10,6 +10,7 @@ import { showPageLanguage } from '../platform/page-language';
 import { initialWindowMetrics } from '../platform/window-metrics';
 import { readingColumn } from '../ui/layout';
 import { layoutDirection } from '../ui/layout-direction';
+import { mainLandmark } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { BootPage } from './boot-page';
@@ -44,7 +45,7 @@ export function Frame({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider style={styles.root} initialMetrics={initialWindowMetrics}>
       <StatusBar style="light" />
-      <View style={[styles.root, mirrored]} {...dirProps}>
+      <View style={[styles.root, mirrored]} {...dirProps} {...mainLandmark}>
         <EnglishShown value={isEnglish}>{children}</EnglishShown>
       </View>
     </SafeAreaProvider>

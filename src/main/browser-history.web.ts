@@ -1,5 +1,6 @@
 import { type NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 
+import { LAYER } from '../ui/back-layer';
 import type { Routes } from '../ui/routes';
 
 /** One screen of the stack, as a history entry keeps it. */
@@ -37,7 +38,9 @@ export function followBrowserHistory(navigation: NavigationContainerRefWithCurre
   // for the stack of a page before its reload): that popstate is the app's own.
   let stepping = false;
   const write = (stack: Link[], how: 'push' | 'replace') => {
-    const state = { ...(history.state as object | null), [MARK]: { run, stack } };
+    // A new screen's entry is no sheet's, whatever entry it follows.
+    const { [LAYER]: _layer, ...kept } = (history.state ?? {}) as Record<string, unknown>;
+    const state = { ...(how === 'push' ? kept : history.state), [MARK]: { run, stack } };
     if (how === 'push') history.pushState(state, '');
     else history.replaceState(state, '');
   };

@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, failureText } from '../api/api';
@@ -10,6 +10,7 @@ import { useAlive } from '../ui/alive';
 import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { preloadScreens } from './screens';
@@ -155,6 +156,7 @@ export function LoginPage() {
           style={styles.wordmark}
           numberOfLines={1}
           maxFontSizeMultiplier={WORDMARK_CAP}
+          role="heading"
         >
           QUINTROVE
         </Txt>
@@ -163,22 +165,22 @@ export function LoginPage() {
         </Txt>
 
         {allowed === 'both' && (
-          <View role="tablist" style={styles.row}>
+          <TabRow count={2} style={styles.row}>
             <Btn
               kind="outlined"
               label={t('ورود با کد', 'Code')}
               onPress={() => setWay('otp')}
-              selected={way === 'otp'}
+              tab={{ index: 0, count: 2, selected: way === 'otp' }}
               style={styles.half}
             />
             <Btn
               kind="outlined"
               label={t('ورود با ایمیل', 'Email')}
               onPress={() => setWay('email')}
-              selected={way === 'email'}
+              tab={{ index: 1, count: 2, selected: way === 'email' }}
               style={styles.half}
             />
-          </View>
+          </TabRow>
         )}
 
         {way === 'otp' && allowed !== 'email' && (
@@ -210,22 +212,22 @@ export function LoginPage() {
 
         {way === 'email' && allowed !== 'otp' && (
           <FormBlock submitKey="go">
-            <View role="tablist" style={styles.row}>
+            <TabRow count={2} style={styles.row}>
               <Btn
                 kind="outlined"
                 label={signInLabel}
                 onPress={() => setCreate(false)}
-                selected={!create}
+                tab={{ index: 0, count: 2, selected: !create }}
                 style={styles.half}
               />
               <Btn
                 kind="outlined"
                 label={createLabel}
                 onPress={() => setCreate(true)}
-                selected={create}
+                tab={{ index: 1, count: 2, selected: create }}
                 style={styles.half}
               />
-            </View>
+            </TabRow>
             <Field
               label={t('ایمیل', 'Email')}
               value={email}

@@ -10,7 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { direction, t, useEnglish } from '../l10n/l10n';
-import type { PushArgs, Routes } from '../ui/routes';
+import type { LaterRoute as LaterScreen, PushArgs, Routes } from '../ui/routes';
 import { colors, fonts } from '../ui/theme';
 import { followBrowserHistory } from './browser-history';
 import { laterScreens } from './screens';
@@ -66,15 +66,14 @@ function ShellStandIn() {
  * its title bars and gestures. It exists once a signed-in player first opens a
  * screen (`SignedIn`), so this module, React Navigation and the native screens
  * run first then. `onReady` gets the stack's handle once it can take a push,
- * and `onDepth` hears the number of screens on it, the shell's included,
- * whenever that changes.
+ * and `onScreens` hears the screens on it above the shell whenever they change.
  */
 export function AppNavigation({
   onReady,
-  onDepth,
+  onScreens,
 }: {
   onReady: (stack: StackHandle) => void;
-  onDepth: (depth: number) => void;
+  onScreens: (screens: LaterScreen[]) => void;
 }) {
   const dir = direction(useEnglish());
   return (
@@ -84,7 +83,13 @@ export function AppNavigation({
       direction={dir}
       documentTitle={{ formatter: () => 'Quintrove' }}
       onReady={() => onReady(handle)}
-      onStateChange={(state: NavigationState | undefined) => onDepth((state?.index ?? 0) + 1)}
+      onStateChange={(state: NavigationState | undefined) =>
+        onScreens(
+          (state?.routes ?? [])
+            .slice(1, (state?.index ?? 0) + 1)
+            .map((route) => route.name as LaterScreen),
+        )
+      }
     >
       <AppStack />
     </NavigationContainer>

@@ -46,7 +46,7 @@ export function ShellScreen() {
  */
 export function Navigation(props: {
   onReady: (stack: StackHandle) => void;
-  onDepth: (depth: number) => void;
+  onScreens: (screens: LaterScreen[]) => void;
 }) {
   const { AppNavigation } = require('./routes') as typeof import('./routes');
   return <AppNavigation {...props} />;

@@ -58,7 +58,8 @@ describe('the header badge', () => {
     const { user } = renderApp('Shell');
     expect(await screen.findByTestId('header-badge')).toHaveTextContent('1');
     expect(screen.getByTestId('header-avatar')).toHaveTextContent('Sa');
-    await user.press(screen.getByRole('button', { name: 'اعلان' }));
+    // The bell's name says the count its badge shows.
+    await user.press(screen.getByRole('button', { name: 'اعلان، 1' }));
     expect(await screen.findByText('موردی نیست.')).toBeTruthy();
     act(() => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Shell'));

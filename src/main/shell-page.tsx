@@ -16,12 +16,15 @@ import { Icon, type IconName } from '../ui/icon';
 import { readingColumn } from '../ui/layout';
 import { useStack } from '../ui/routes';
 import { selectTab, shellTab, TAB } from '../ui/shell-tab';
+import { TabRow, tabProps } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
 import { preloadScreens } from './screens';
 import { ShowScreen } from './top-screen';
 
 const BAR = '#0C0818';
+/** Home, Events, Games, Wallet and Profile. */
+const TABS = 5;
 const SELECTED = '#3B1764';
 /**
  * How far the tab labels grow with the phone's text size: each tab has a fifth
@@ -121,9 +124,9 @@ const TabBar = memo(function TabBar({ tab }: { tab: number }) {
   ];
   return (
     <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.bar}>
-      <View role="tablist" style={styles.tabs} testID="shell-tabs">
+      <TabRow count={tabs.length} style={styles.tabs} testID="shell-tabs">
         {tabs.map((item, index) => _tab(item.label, item.icon, index === tab, index))}
-      </View>
+      </TabRow>
     </SafeAreaView>
   );
 });
@@ -132,9 +135,8 @@ function _tab(label: string, icon: IconName, selected: boolean, index: number) {
   return (
     <Pressable
       key={index}
-      role="tab"
+      {...tabProps({ index, count: TABS, selected })}
       aria-label={label}
-      aria-selected={selected}
       onPress={() => selectTab(index)}
       style={styles.tab}
     >

@@ -2,7 +2,13 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type PushArgs, type Routes, type Stack, StackContext } from '../ui/routes';
+import {
+  type LaterRoute,
+  type PushArgs,
+  type Routes,
+  type Stack,
+  StackContext,
+} from '../ui/routes';
 import { coveredShell } from './covered-shell';
 import { Navigation, ShellScreen } from './screens';
 
@@ -72,8 +78,10 @@ export function SignedIn() {
   const own = useRef({
     handle: null as StackHandle | null,
     pending: [] as PushArgs[],
-    listeners: new Set<() => void>(),
+    listeners: new Set<(covered: LaterRoute[]) => void>(),
     depth: 1,
+    /** The screens that covered the shell since it last showed. */
+    covering: new Set<LaterRoute>(),
   });
 
   const stack = useMemo<Stack>(
@@ -109,13 +117,19 @@ export function SignedIn() {
       const pending = own.current.pending.splice(0);
       for (const args of pending) handle.push(...args);
     }
-    function changed(depth: number) {
+    function changed(screens: LaterRoute[]) {
+      const depth = screens.length + 1;
       const before = own.current.depth;
       own.current.depth = depth;
+      for (const screen of screens) own.current.covering.add(screen);
       setCovered(depth > 1);
-      if (depth === 1 && before > 1) for (const listener of [...own.current.listeners]) listener();
+      if (depth === 1 && before > 1) {
+        const covered = [...own.current.covering];
+        own.current.covering.clear();
+        for (const listener of [...own.current.listeners]) listener(covered);
+      }
     }
-    return { shell: <ShellScreen />, stack: <Navigation onReady={ready} onDepth={changed} /> };
+    return { shell: <ShellScreen />, stack: <Navigation onReady={ready} onScreens={changed} /> };
   }, []);
 
   const { style: hidden, ...shellProps } = coveredShell(covered);

@@ -1,4 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { Api } from '../api/api';
 import { scriptApp } from '../test/answers';
@@ -43,13 +44,17 @@ describe('the list screen', () => {
     });
     await openMatches();
     expect(await screen.findByTestId('list-progress')).toBeTruthy();
-    expect(screen.queryByRole('heading', { name: 'مچ‌های من' })).toBeNull();
+    expect(screen.queryByText('مچ‌های من', { includeHiddenElements: true })).toBeNull();
     const rows = await screen.findAllByTestId('match-row');
+    // Each row is named by all it shows; one without a room code by its match too.
     expect(rows.map((row) => row.props.accessibilityLabel ?? row.props['aria-label'])).toEqual([
-      'AB12',
-      '—',
-      '—',
+      'AB12، LIVE',
+      '—، PENDING، مچ 43',
+      '—، COMPLETED، مچ 44',
     ]);
+    // The heading is drawn; readers have it from the title bar, once.
+    expect(screen.getByText('مچ‌های من', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('مچ‌های من')).toBeNull();
     expect(screen.getByText('PENDING')).toBeTruthy();
     expect(screen.queryByText('موردی نیست.')).toBeNull();
   });
@@ -64,7 +69,7 @@ describe('the list screen', () => {
       scriptApp(server(), { 'GET /matches/mine': { status, body } });
       await openMatches();
       expect(await screen.findByText('موردی نیست.')).toBeTruthy();
-      expect(screen.getByText('مچ‌های من', { exact: true })).toBeTruthy();
+      expect(screen.getByText('مچ‌های من', { includeHiddenElements: true })).toBeTruthy();
       expect(screen.queryByTestId('list-error')).toBeNull();
     },
   );
@@ -73,8 +78,12 @@ describe('the list screen', () => {
     scriptApp(server(), {
       'GET /matches/mine': { status: 401, body: { message: 'Unauthorized' } },
     });
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announced.mockClear();
     await openMatches();
     expect(await screen.findByTestId('list-error')).toHaveTextContent('Unauthorized');
+    // The line comes with the list in the spinner's place: a reader hears it announced.
+    expect(announced).toHaveBeenCalledWith('Unauthorized');
     expect(screen.getByText('موردی نیست.')).toBeTruthy();
   });
 

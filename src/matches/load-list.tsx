@@ -5,6 +5,7 @@ import { Api, failureText } from '../api/api';
 import { type JsonRecord, recordsOf } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { useAlive } from '../ui/alive';
+import { announce, unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { readingColumn } from '../ui/layout';
 import { PullRefresh } from '../ui/pull-refresh';
@@ -43,8 +44,12 @@ export function LoadList({ path, title, itemBuilder }: Props) {
           },
           (failure: unknown) => {
             if (!alive()) return;
-            setError(failureText(failure));
+            const text = failureText(failure);
+            setError(text);
             setLoading(false);
+            // The list comes back with its error line in place of the spinner, a
+            // view new to the screen: the line is announced rather than a live region.
+            announce(text);
           },
         ),
     [alive, path],
@@ -80,7 +85,8 @@ export function LoadList({ path, title, itemBuilder }: Props) {
       refreshControl={<PullRefresh refreshing={false} onRefresh={reload} />}
       ListHeaderComponent={
         <View>
-          <Txt bold size={22} role="heading">
+          {/* The title bar above says it already, as the screen's heading: readers skip this one. */}
+          <Txt bold size={22} {...unread}>
             {title}
           </Txt>
           {error !== '' && (

@@ -82,7 +82,7 @@ export function MatchPage() {
 
   return (
     <ScrollColumn style={styles.screen} contentContainerStyle={styles.content}>
-      <Txt bold size={22} testID="match-heading">
+      <Txt bold size={22} role="heading" testID="match-heading">
         {`${playerA}  ×  ${playerB}`}
       </Txt>
       <Txt color={colors.muted} testID="match-room">

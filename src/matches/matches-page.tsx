@@ -1,6 +1,6 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { get, idOf, type JsonRecord, text, textOr } from '../api/json';
+import { get, idOf, type JsonRecord, missing, text, textOr } from '../api/json';
 import { t, useEnglish } from '../l10n/l10n';
 import { ListRow } from '../ui/list-row';
 import { VxCard } from '../ui/vx-card';
@@ -20,12 +20,15 @@ export function MatchesPage() {
 
 function MatchRow({ match }: { match: JsonRecord }) {
   const navigation = useNavigation();
-  const room = textOr(get(match, 'roomCode'), '—');
+  const code = get(match, 'roomCode');
+  const room = textOr(code, '—');
   return (
     <VxCard>
       <ListRow
         title={room}
         subtitle={text(get(match, 'status'))}
+        // Without a room code the row shows only "—": its name says which match it is.
+        also={missing(code) ? `${t('مچ', 'Match')} ${idOf(get(match, 'id'))}` : undefined}
         onPress={() =>
           navigation.dispatch(StackActions.push('Match', { id: idOf(get(match, 'id')) }))
         }

@@ -2,7 +2,10 @@ import { WebView } from 'react-native-webview';
 
 type Props = {
   uri: string;
-  /** What the page is, for screen readers. */
+  /**
+   * What the page is. A browser's frame is named by it; on a phone the title
+   * bar above says it already, so the view is not named again.
+   */
   title: string;
   /** The page itself failed to load (no network, refused or reset connection). */
   onPageFailed: () => void;
@@ -13,7 +16,7 @@ type Props = {
  * headers or cookies. The load-error callback fires for the main frame only; a
  * page served with an error status is still a page and shows as one.
  */
-export function PageView({ uri, title, onPageFailed }: Props) {
+export function PageView({ uri, onPageFailed }: Props) {
   return (
     <WebView
       source={{ uri }}
@@ -21,7 +24,6 @@ export function PageView({ uri, title, onPageFailed }: Props) {
       sharedCookiesEnabled={false}
       thirdPartyCookiesEnabled={false}
       onError={onPageFailed}
-      accessibilityLabel={title}
       style={{ flex: 1, backgroundColor: '#07060D' }}
       testID="page-view"
     />

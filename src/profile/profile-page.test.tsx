@@ -72,7 +72,11 @@ describe('the profile', () => {
     [undefined, '?'],
   ])('a user name %j gives the avatar %j', async (username, mark) => {
     await profile({ body: username === undefined ? {} : { username } });
-    expect(screen.getByTestId('profile-avatar')).toHaveTextContent(mark);
+    // Drawn, and left to the name beside it for readers.
+    expect(screen.getByTestId('profile-avatar', { includeHiddenElements: true })).toHaveTextContent(
+      mark,
+    );
+    expect(screen.queryByTestId('profile-avatar')).toBeNull();
   });
 
   test('what was typed before the answer is replaced by the stored bio and e-mail', async () => {

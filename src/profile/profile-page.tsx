@@ -16,6 +16,7 @@ import { ListRow } from '../ui/list-row';
 import { _mark } from '../ui/mark';
 import { MessageLine, useMessage } from '../ui/message-line';
 import { useStack } from '../ui/routes';
+import { unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxButton } from '../ui/vx-button';
@@ -98,12 +99,13 @@ export function ProfilePage({ onLogout }: { onLogout: () => void }) {
       <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
         <View style={styles.hero}>
           <FixedBox style={styles.avatar}>
-            <Txt bold size={20} align="center" testID="profile-avatar">
+            {/* The name's two letters: the name beside them says it. */}
+            <Txt bold size={20} align="center" testID="profile-avatar" {...unread}>
               {_mark(name)}
             </Txt>
           </FixedBox>
           <View style={styles.lines}>
-            {/* One word ("player" and six digits): it shrinks to its line rather than break. */}
+            {/* A name is one word: at large text sizes it shrinks to its column rather than break. */}
             <Txt bold size={20} numberOfLines={1} adjustsFontSizeToFit>
               {name}
             </Txt>

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
+import { AccessibilityInfo } from 'react-native';
 import { Response } from 'undici';
 
 import { Api } from '../api/api';
@@ -196,6 +197,8 @@ describe('the answer', () => {
           : { status: 201, body: { id: 9 } },
     });
     expect(screen.queryAllByTestId('ticket-row')).toHaveLength(0);
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announced.mockClear();
     await user.type(field('موضوع'), 'Deposit');
     await user.type(field('توضیحات'), 'Not credited');
     await user.press(screen.getByRole('button', { name: 'پیوست عکس' }));
@@ -205,6 +208,8 @@ describe('the answer', () => {
 
     await user.press(screen.getByRole('button', { name: 'ارسال تیکت' }));
     await waitFor(() => expect(screen.getAllByTestId('ticket-row')).toHaveLength(2));
+    // No line shows that it went: a reader hears it.
+    expect(announced).toHaveBeenLastCalledWith('تیکت فرستاده شد');
     expect(field('موضوع').props.value).toBe('');
     expect(field('توضیحات').props.value).toBe('');
     expect(screen.getByRole('button', { name: 'پیوست عکس' })).toBeTruthy();
@@ -234,5 +239,6 @@ test('a list that fails to load at the start shows nothing', async () => {
   await support({ 'GET /tickets/mine': { status: 500, body: { message: 'down' } } });
   expect(screen.queryByText('down')).toBeNull();
   expect(screen.queryAllByTestId('ticket-row')).toHaveLength(0);
-  expect(screen.getByRole('heading', { name: 'پشتیبانی' })).toBeTruthy();
+  // The heading is drawn; readers have it from the title bar.
+  expect(screen.getByText('پشتیبانی', { includeHiddenElements: true })).toBeTruthy();
 });

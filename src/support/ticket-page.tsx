@@ -12,6 +12,7 @@ import { Btn } from '../ui/buttons';
 import { Field } from '../ui/field';
 import { ListRow } from '../ui/list-row';
 import { MessageLine, useMessage } from '../ui/message-line';
+import { announce, unread } from '../ui/reader';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
 import { VxCard } from '../ui/vx-card';
@@ -61,6 +62,9 @@ export function TicketPage() {
       setSubject('');
       setDetails('');
       setPicked(null);
+      // What a player sees is the form emptied and, after the reload, the ticket
+      // in the list; a reader hears that it went.
+      announce(t('تیکت فرستاده شد', 'Ticket sent'));
       await reload();
     } catch (failure) {
       if (alive()) setMessage(failureText(failure));
@@ -69,7 +73,8 @@ export function TicketPage() {
 
   return (
     <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
-      <Txt bold size={22} role="heading">
+      {/* The title bar above says it already, as the screen's heading: readers skip this one. */}
+      <Txt bold size={22} {...unread}>
         {t('پشتیبانی', 'Support')}
       </Txt>
       <FormBlock submitKey="send">

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useFormAction } from './form-keys';
+import { type TabPlace, tabProps } from './tab-row';
 import { Txt } from './text';
 import { colors } from './theme';
 
@@ -14,10 +15,10 @@ type Props = {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /**
-   * Given, the button is one tab of a tab list (role tab with this selected
-   * state, for screen readers); its look stays the same either way.
+   * Given, the button is one tab of a `TabRow` (a tab, with its selected state
+   * and its place, for screen readers); its look stays the same either way.
    */
-  selected?: boolean;
+  tab?: TabPlace;
   /** How far the label grows with the phone's text size, where the room beside it is needed more. */
   maxFontSizeMultiplier?: number;
   /**
@@ -40,17 +41,17 @@ export function Btn({
   kind = 'filled',
   style,
   testID,
-  selected,
+  tab,
   maxFontSizeMultiplier,
   middleEllipsis = false,
 }: Props) {
   const disabled = !onPress;
-  const press = useFormAction(onPress, kind === 'filled' && selected === undefined);
+  const press = useFormAction(onPress, kind === 'filled' && tab === undefined);
   const look = looks[kind];
   return (
     <Pressable
-      role={selected === undefined ? 'button' : 'tab'}
-      aria-selected={selected}
+      role="button"
+      {...(tab ? tabProps(tab) : {})}
       aria-label={label}
       aria-disabled={disabled}
       disabled={disabled}
@@ -73,9 +74,9 @@ export function Btn({
           {...(maxFontSizeMultiplier === undefined ? {} : { maxFontSizeMultiplier })}
           {...(middleEllipsis ? { numberOfLines: 1, ellipsizeMode: 'middle' as const } : {})}
           {...(testID ? { testID: `${testID}-label` } : {})}
-          // A tab shares its row with others: at large text sizes its label
-          // shrinks to its half rather than break a word.
-          {...(selected !== undefined ? { numberOfLines: 1, adjustsFontSizeToFit: true } : {})}
+          // A tab of a row has its share of the row: at large text sizes its
+          // label shrinks to it rather than break a word.
+          {...(tab ? { numberOfLines: 1, adjustsFontSizeToFit: true } : {})}
         >
           {label}
         </Txt>

@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from './icon';
+import { type TabPlace, tabProps } from './tab-row';
 import { Txt } from './text';
 import { colors } from './theme';
 import { leftToRight } from './vx-button';
@@ -9,30 +10,30 @@ import { leftToRight } from './vx-button';
 const SELECTED = ['#7C3AED', '#2563EB'] as const;
 
 /**
- * One of a row of tabs of equal width (a segment): the selected one is filled
- * with the violet-to-blue gradient, the others with `fill`.
+ * One of a `TabRow` of tabs of equal width (a segment): the selected one is
+ * filled with the violet-to-blue gradient, the others with `fill`.
  */
 export function SegmentTab({
   label,
-  selected,
+  place,
   onPress,
   fill,
   icon,
   border,
 }: {
   label: string;
-  selected: boolean;
+  place: TabPlace;
   onPress: () => void;
   fill: string;
   icon?: IconName;
   border?: string;
 }) {
+  const selected = place.selected;
   const tint = selected ? '#FFFFFF' : colors.muted;
   return (
     <Pressable
-      role="tab"
+      {...tabProps(place)}
       aria-label={label}
-      aria-selected={selected}
       onPress={onPress}
       style={[
         styles.segment,

@@ -8,6 +8,7 @@ import {
 
 import { direction, useEnglishShown } from '../l10n/l10n';
 import { useFormField } from './form-scroll';
+import { unread } from './reader';
 import { Txt } from './text';
 import { inputAlign } from './text-align';
 import { colors, fonts } from './theme';
@@ -31,7 +32,8 @@ type Props = {
 
 /**
  * A single-line text field with its label above it. The label is also the
- * field's accessibility label.
+ * field's accessibility label, so readers skip the drawn one: the field is
+ * named once.
  */
 export function Field({
   label,
@@ -47,7 +49,7 @@ export function Field({
   const { input, accessory } = useFormField({ keyboardType });
   return (
     <View style={styles.box}>
-      <Txt size={12} color={colors.muted}>
+      <Txt size={12} color={colors.muted} {...unread}>
         {label}
       </Txt>
       <TextInput

@@ -1,11 +1,14 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+import { Platform } from 'react-native';
 
 import { english } from '../l10n/l10n';
 import { Icon, type IconName } from './icon';
+import { SegmentTab } from './choice';
 import { _mark } from './mark';
 import { SectionTitle } from './section-title';
 import { shellTab } from './shell-tab';
+import { TabRow } from './tab-row';
 import { VxButton } from './vx-button';
 import { VxHeader } from './vx-header';
 
@@ -64,6 +67,25 @@ describe('VxHeader', () => {
     expect(screen.getByTestId('header-avatar')).toHaveTextContent('?');
   });
 
+  test.each<[number, string, string]>([
+    [0, 'sara', 'اعلان'],
+    [3, 'sara', 'اعلان، 3'],
+    [250, '', 'اعلان، 250'],
+  ])(
+    'with %i unread alerts and the name %j, the bell and the avatar are named by what they show',
+    (alerts, name, bell) => {
+      header(alerts, name);
+      expect(screen.getByRole('button', { name: bell })).toBeTruthy();
+      const mark = _mark(name);
+      expect(screen.getByTestId('header-avatar').props.accessibilityLabel).toBe(`حساب من، ${mark}`);
+      // The letters drawn for the eye (the monogram, the avatar's mark) are not read on their own.
+      for (const letters of ['Q', mark]) {
+        expect(screen.queryByText(letters)).toBeNull();
+        expect(screen.getByText(letters, { includeHiddenElements: true })).toBeTruthy();
+      }
+    },
+  );
+
   test('search switches the shell to the Games tab; the language button names the other language', async () => {
     header(0);
     await userEvent.press(screen.getByRole('button', { name: 'جستجو' }));
@@ -73,6 +95,41 @@ describe('VxHeader', () => {
     expect(screen.getByRole('button', { name: 'FA' })).toBeTruthy();
     expect(screen.getByText('Compete and win')).toBeTruthy();
   });
+});
+
+test(`a row of tabs on ${Platform.OS}: each a tab with its state, in a row that gives its place`, () => {
+  render(
+    <TabRow count={2} testID="row">
+      {['a', 'b'].map((label, index) => (
+        <SegmentTab
+          key={label}
+          label={label}
+          place={{ index, count: 2, selected: index === 1 }}
+          onPress={() => {}}
+          fill="#000"
+        />
+      ))}
+    </TabRow>,
+  );
+  const row = screen.getByTestId('row');
+  const tabs = within(row).getAllByRole('tab');
+  expect(tabs.map((tab) => [tab.props.accessibilityLabel, tab.props.accessibilityState])).toEqual([
+    ['a', expect.objectContaining({ selected: false })],
+    ['b', expect.objectContaining({ selected: true })],
+  ]);
+  if (Platform.OS === 'ios') {
+    // React Native gives "tab" and "tablist" no VoiceOver trait; a tab bar makes each element a tab.
+    expect([row.props.accessibilityRole, row.props.collapsable]).toEqual(['tabbar', false]);
+  } else {
+    // TalkBack hears the place of a collection's item only from a scroll view's collection.
+    expect(row.props.accessibilityCollection).toEqual({
+      rowCount: 1,
+      columnCount: 2,
+      hierarchical: false,
+    });
+    expect(row.props.scrollEnabled).toBe(false);
+    expect(tabs.map((tab) => tab.props.accessibilityCollectionItem?.columnIndex)).toEqual([0, 1]);
+  }
 });
 
 test('SectionTitle without an action shows the title alone', () => {

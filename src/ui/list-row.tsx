@@ -1,24 +1,31 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from './icon';
+import { shownName } from './reader';
+import { ReaderOnly } from './reader-only';
+import { spoken } from './spoken';
 import { Txt } from './text';
 import { colors } from './theme';
 
 /**
  * A plain list row: a title and an optional second line. With an action it is
- * a button named by its title, with a chevron at its end.
+ * one button, named by all it shows (its title, then its second line) and by
+ * `also`, what tells it apart when it shows too little to (a match without a
+ * room code), with a chevron at its end.
  */
 export function ListRow({
   title,
   subtitle,
   onPress,
   icon,
+  also,
   testID,
 }: {
   title: string;
   subtitle?: string;
   onPress?: () => void;
   icon?: IconName;
+  also?: string;
   testID?: string;
 }) {
   const body = (
@@ -33,6 +40,7 @@ export function ListRow({
         )}
       </View>
       {onPress && <Icon name="chevron-forward" size={18} color={colors.muted} />}
+      {onPress && also !== undefined && <ReaderOnly text={also} />}
     </>
   );
   if (!onPress) {
@@ -45,7 +53,7 @@ export function ListRow({
   return (
     <Pressable
       role="button"
-      aria-label={title}
+      {...shownName(spoken(title, subtitle, also))}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}

@@ -1,6 +1,6 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, Platform, TextInput } from 'react-native';
 
 import { type Column, ColumnContext, type Measurable } from './column';
 import { MessageLine, useMessage } from './message-line';
@@ -110,5 +110,27 @@ describe('a message line', () => {
     await user.press(screen.getByRole('button', { name: 'refuse' }));
     await act(() => Promise.resolve());
     expect(screen.getByTestId('line')).toHaveTextContent('No balance');
+  });
+
+  test('a screen reader hears it each time an action sets it, the same text again included: a live region on Android, an announcement on iOS', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    const user = userEvent.setup();
+    render(<Screen />);
+    const refuse = screen.getByRole('button', { name: 'refuse' });
+    await user.press(refuse);
+    const first = screen.getByTestId('line');
+    await user.press(refuse);
+    const again = screen.getByTestId('line');
+    await user.press(screen.getByRole('button', { name: 'clear' }));
+    if (Platform.OS === 'ios') {
+      expect(announce.mock.calls).toEqual([['No balance'], ['No balance']]);
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+      // The region stays while the line is empty; each message is a new text in it.
+      const region = screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+      expect(within(region).queryByTestId('line')).toBeNull();
+      expect(again).not.toBe(first);
+    }
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { ColumnContext } from './column';
+import { lineShown, liveRegion } from './reader';
 import { Txt } from './text';
 
 /** A screen's message line: its text, and how many times an action has set it. */
@@ -23,7 +24,9 @@ export function useMessage(): [Message, (text: string) => void] {
 /**
  * A screen's message line, drawn only while it has a text. Each time an action
  * sets it, the column around it scrolls so that the line shows, unless it
- * already does: the outcome of a tap is in sight wherever the line sits.
+ * already does: the outcome of a tap is in sight wherever the line sits. And
+ * screen readers hear it, in the language it was set in: the line is a live
+ * region where the platform has them, announced where it has not (reader.ts).
  */
 export function MessageLine({
   message,
@@ -45,14 +48,20 @@ export function MessageLine({
   useEffect(() => {
     if (shown === revealed.current) return;
     revealed.current = shown;
-    if (text !== '') column?.reveal(line.current);
+    if (text === '') return;
+    column?.reveal(line.current);
+    lineShown(text);
   }, [column, shown, text]);
-  if (text === '') return null;
+  // The live region stays while the line is empty, and each message is a new
+  // text inside it (`key`): a region that appears with its text, or a text
+  // set again unchanged, is not reliably read.
   return (
-    <View ref={line} collapsable={false}>
-      <Txt color={color} align={align} testID={testID}>
-        {text}
-      </Txt>
+    <View ref={line} collapsable={false} {...liveRegion}>
+      {text !== '' && (
+        <Txt key={shown} color={color} align={align} testID={testID}>
+          {text}
+        </Txt>
+      )}
     </View>
   );
 }

@@ -17,6 +17,9 @@ export type Routes = {
   ChallengeCreate: undefined;
 };
 
+/** The screens pushed above the shell. */
+export type LaterRoute = Exclude<keyof Routes, 'Shell'>;
+
 /** A screen to push: its name, and its parameters where it takes some. */
 export type PushArgs = {
   [K in Exclude<keyof Routes, 'Shell'>]: Routes[K] extends undefined
@@ -35,9 +38,10 @@ export type Stack = {
   push(...args: PushArgs): void;
   /**
    * Calls `listener` each time the shell shows again, once every screen
-   * pushed above it is gone; returns what stops that.
+   * pushed above it is gone, with the names of the screens that covered it
+   * since it last showed; returns what stops that.
    */
-  onShellShown(listener: () => void): () => void;
+  onShellShown(listener: (covered: LaterRoute[]) => void): () => void;
 };
 
 export const StackContext = createContext<Stack>({

@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Txt } from './text';
 
 /**
- * A heading with an optional link at its end ("See all"). `between` says the
+ * A heading with an optional link at its end ("See all"), on one row while
+ * both fit there; at large text sizes the link goes under the heading rather
+ * than crush it to a column of broken words. `between` says the
  * row stands between controls above and below it (a strip of game cards with
  * their buttons over it), so the link's touch area grows evenly both ways
  * instead of up into the row's space.
@@ -56,6 +58,9 @@ const LINK_SLOP = { top: 23, bottom: 6, left: 8, right: 8 };
 const LINK_SLOP_BETWEEN = { top: 14, bottom: 16, left: 8, right: 8 };
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
-  title: { flex: 1 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 16, gap: 8 },
+  // As wide as its words (the row's width at most), growing into the row's
+  // room: the link wraps to a line of its own once the two no longer fit side
+  // by side. A title that may shrink would be squeezed beside the link instead.
+  title: { flexGrow: 1, flexShrink: 0, maxWidth: '100%' },
 });

@@ -5,7 +5,9 @@ import { Fits, FixedBox } from './fit';
 import { Icon, type IconName } from './icon';
 import { readingColumn } from './layout';
 import { _mark } from './mark';
+import { unread } from './reader';
 import { selectTab, TAB } from './shell-tab';
+import { spoken } from './spoken';
 import { Txt } from './text';
 import { cardColors } from './vx-card';
 
@@ -21,10 +23,12 @@ type Props = {
 /** The shell's header: monogram, wordmark, language, search, alerts and the player's avatar. */
 export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   const isEnglish = useEnglish();
+  const mark = _mark(name);
   return (
     <View style={styles.row} testID="shell-header">
-      {/* The monogram is the logo: it keeps its size, as icons do. */}
-      <Txt style={styles.monogram} color="#7C3AED" maxFontSizeMultiplier={1}>
+      {/* The wordmark's first letter, drawn large: the wordmark beside it is what is read. */}
+      {/* A drawing of the letter, like an icon: it keeps its size, leaving the row to the wordmark. */}
+      <Txt style={styles.monogram} color="#7C3AED" allowFontScaling={false} {...unread}>
         Q
       </Txt>
       <View style={styles.words}>
@@ -55,16 +59,17 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
       </Pressable>
       {_ico('search', t('جستجو', 'Search'), () => selectTab(TAB.games))}
       {_ico('notifications-outline', t('اعلان', 'Alerts'), onAlerts, alerts)}
+      {/* The avatar's letters are all it shows: its name holds them. */}
       <Pressable
         role="button"
-        aria-label={t('حساب من', 'My account')}
+        aria-label={spoken(t('حساب من', 'My account'), mark)}
         onPress={onAvatar}
         testID="header-avatar"
         hitSlop={avatarSlop(isEnglish)}
       >
         <FixedBox style={styles.avatar}>
-          <Txt bold size={11} align="center">
-            {_mark(name)}
+          <Txt bold size={11} align="center" {...unread}>
+            {mark}
           </Txt>
         </FixedBox>
       </Pressable>
@@ -72,12 +77,15 @@ export function VxHeader({ name, alerts, onAlerts, onAvatar }: Props) {
   );
 }
 
-/** A 36 × 36 icon box; a count above 0 shows as a pill at its top-start corner. */
+/**
+ * A 36 × 36 icon box; a count above 0 shows as a pill at its top-start corner,
+ * and its name then says the count too.
+ */
 function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={badge > 0 ? spoken(label, String(badge)) : label}
       onPress={onPress}
       hitSlop={BOX_SLOP}
       style={({ pressed }) => [styles.box, pressed && styles.pressed]}
@@ -104,8 +112,11 @@ function _ico(icon: IconName, label: string, onPress: () => void, badge = 0) {
  */
 const WORDMARK_CAP = 1.2;
 
-/** The language button's two letters grow to 1.3 times, so that the wordmark keeps its room. */
-const LANGUAGE_CAP = 1.3;
+/**
+ * The language button's label grows at most this much, so that at the largest
+ * text sizes the wordmark beside it keeps the room its word needs.
+ */
+const LANGUAGE_CAP = 1.5;
 
 // Touch areas of 48 dp where the row's geometry leaves the room. Controls sit
 // 8 units apart (6 after each, and the row's gap of 2): each touch area takes

@@ -159,7 +159,8 @@ export function WalletPage() {
     <FormScroll style={styles.screen} contentContainerStyle={styles.content}>
       <VxCard>
         <Txt color={colors.muted}>{t('موجودی کیف پول', 'Wallet balance')}</Txt>
-        <Txt bold size={30} testID="wallet-available">
+        {/* An amount split over two lines reads as two numbers: it shrinks to the line instead. */}
+        <Txt bold size={30} testID="wallet-available" numberOfLines={1} adjustsFontSizeToFit>
           {textOr(get(wallet, 'available'), '0')}
         </Txt>
         <Txt color={colors.muted} testID="wallet-locked">
