@@ -15,7 +15,7 @@ import type { UserRow } from './records';
  * unconfirmed, in `pending_email`: one given in the profile signs nobody in
  * and takes no address from anyone, so the answer is the same whether another
  * account has it or not; a sign-up's is also its claim (`claimed_email`,
- * accounts.ts). The account's confirmed address (if any) keeps signing in
+ * sign-up.ts). The account's confirmed address (if any) keeps signing in
  * meanwhile. The first link used makes the address that account's alone
  * and ends every other claim of it, pending ones too.
  *

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { callerOf } from '../addresses';
 import type { Ctx } from '../context';
-import { endSession, register } from '../domain/accounts';
+import { endSession } from '../domain/accounts';
 import { ownUser } from '../domain/records';
 import { login, newCode, verifyCode, voidCode } from '../domain/sign-in';
+import { register } from '../domain/sign-up';
 import { Refusal } from '../errors';
 import { rules } from '../rules';
 import { sendCode } from '../webhooks';
