@@ -14,7 +14,7 @@ import { dirname, join, resolve } from 'node:path';
 
 import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 
-import { run } from '../scripts/phone/run';
+import { run } from './run';
 import type { HostConfig, HostResult, Phone } from './host/protocol';
 
 const root = resolve(__dirname, '..');

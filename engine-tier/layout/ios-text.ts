@@ -7,7 +7,7 @@
 // measured size rounded up to the pixel grid, and a text that wraps as wide as
 // its container. Lines break as ./text.ts breaks them: Core Text's own
 // breaking and its font fallback are not modelled.
-import type { Device } from './yoga';
+import type { Device } from './device';
 import { breakLines, type Measured, type TextSize, type TextStyle, unitsOf } from './text';
 
 /** iOS's text-size setting, as React Native's multiplier of it (RCTFontSizeMultiplier). */

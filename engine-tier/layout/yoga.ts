@@ -22,16 +22,11 @@ import {
 } from 'yoga-layout/load';
 
 import type { NodeSnapshot } from '../host/protocol';
+import type { Device } from './device';
 import { type AnyTextSize, isIos, measureIosText } from './ios-text';
 import { measureText, type Measured, type Run, type TextStyle } from './text';
 
-/** A phone's screen in dp, its density, and the insets its system bars take. */
-export type Device = {
-  width: number;
-  height: number;
-  density: number;
-  insets: { top: number; bottom: number; left: number; right: number };
-};
+export type { Device };
 
 /** One view as laid out, in dp from the screen's top-left corner. */
 export type Box = {

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { testAddresses } from '../../scripts/phone/export';
+import { testAddresses } from '../addresses';
 import { PHOTO_NAME } from '../host/expo';
 import { type Answer, type Phone, secureEntry } from '../host/protocol';
 

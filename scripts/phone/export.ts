@@ -1,24 +1,13 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { run, type Ran } from './run';
+import { testAddresses } from '../../engine-tier/addresses';
+import { run, type Ran } from '../../engine-tier/run';
 
 export type Phone = 'android' | 'ios';
 
 /** All fonts of the Android export together, in bytes: the text font's two weights and the icons. */
 export const fontBudget = 300_000;
-
-/**
- * The service addresses of the tests' phone exports. A release bundle on a
- * phone stops at start on a loopback or plain http:// address (the local
- * server's defaults), so these are https:// addresses under `.test`, which RFC
- * 6761 keeps for testing: nothing resolves them, and the engine tier answers
- * them from its scripted table.
- */
-export const testAddresses = {
-  EXPO_PUBLIC_API_BASE: 'https://api.quintrove.test/api',
-  EXPO_PUBLIC_WEB_BASE: 'https://quintrove.test',
-};
 
 /**
  * Exports the release bundle of one phone platform (Hermes bytecode, its
@@ -112,3 +101,5 @@ export function twinProblems(platform: Phone, sources: string[], twins: string[]
   }
   return problems;
 }
+
+export { testAddresses };

@@ -7,7 +7,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { appConfig, easProfiles, isReleaseProfile, releaseProblem } from '../../app.config';
 import { twinProblems } from './export';
-import { run } from './run';
+import { run } from '../../engine-tier/run';
 import {
   androidProblems,
   iosProblems,

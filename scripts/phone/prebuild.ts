@@ -28,7 +28,7 @@ import {
   releaseProblems,
   type Reasons,
 } from './release';
-import { run } from './run';
+import { run } from '../../engine-tier/run';
 
 const root = resolve(__dirname, '../..');
 

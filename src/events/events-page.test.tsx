@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, View } from 'react-native';
 
 import { Api } from '../api/api';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 import { scriptApp } from '../test/answers';
 import type { Script } from '../test/loopback';
 import { renderApp } from '../test/render';

@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Api } from '../api/api';
 import { parseJson, type JsonRecord } from '../api/json';
 import { english } from '../l10n/l10n';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 import { scriptApp } from '../test/answers';
 import type { Script } from '../test/loopback';
 import { renderApp } from '../test/render';

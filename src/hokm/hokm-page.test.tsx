@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 import { scriptApp } from '../test/answers';
 import { renderApp } from '../test/render';
 import { withLoopback } from '../test/with-loopback';

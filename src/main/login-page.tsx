@@ -13,8 +13,8 @@ import { MessageLine, useMessage } from '../ui/message-line';
 import { TabRow } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { colors } from '../ui/theme';
-import { preloadScreens } from './screens';
-import { ShowScreen } from './top-screen';
+import { preloadScreens } from './navigation/screens';
+import { ShowScreen } from './start/top-screen';
 
 type Ways = 'both' | 'otp' | 'email';
 type Way = 'otp' | 'email';

@@ -6,7 +6,7 @@ import { scriptApp } from '../test/answers';
 import { renderApp } from '../test/render';
 import { withLoopback } from '../test/with-loopback';
 import { shellTab } from '../ui/shell-tab';
-import { navigationRef } from './routes';
+import { navigationRef } from './navigation/signed-in';
 
 const { server } = withLoopback();
 

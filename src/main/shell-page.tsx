@@ -19,8 +19,7 @@ import { selectTab, shellTab, TAB } from '../ui/shell-tab';
 import { TabRow, tabProps } from '../ui/tab-row';
 import { Txt } from '../ui/text';
 import { VxHeader } from '../ui/vx-header';
-import { preloadScreens } from './screens';
-import { ShowScreen } from './top-screen';
+import { ShowScreen } from './start/top-screen';
 
 const BAR = '#0C0818';
 /** Home, Events, Games, Wallet and Profile. */
@@ -67,8 +66,6 @@ export function ShellPage() {
       },
       () => {},
     );
-    // The code of the screens the shell opens (the web build loads them on their own).
-    preloadScreens().catch(() => {});
   }, [alive]);
 
   const leave = useCallback(async () => {

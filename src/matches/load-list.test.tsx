@@ -5,7 +5,7 @@ import { Api } from '../api/api';
 import { scriptApp } from '../test/answers';
 import { renderApp } from '../test/render';
 import { withLoopback } from '../test/with-loopback';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 
 const { server } = withLoopback();
 

@@ -5,7 +5,7 @@ import { english } from '../l10n/l10n';
 import type { Script } from '../test/loopback';
 import { renderApp } from '../test/render';
 import { withLoopback } from '../test/with-loopback';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 
 const { server } = withLoopback();
 

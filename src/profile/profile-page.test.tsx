@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 import { scriptApp } from '../test/answers';
 import type { Script } from '../test/loopback';
 import { partsOf } from '../test/multipart-parts';

@@ -5,7 +5,7 @@ import { Response } from 'undici';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { navigationRef } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
 import { scriptApp } from '../test/answers';
 import type { Script, Seen } from '../test/loopback';
 import { partsOf } from '../test/multipart-parts';

@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { Api } from '../api/api';
-import { navigationRef, type Routes } from '../main/routes';
+import { navigationRef } from '../main/navigation/signed-in';
+import type { Routes } from '../ui/routes';
 import { shellTab } from '../ui/shell-tab';
 import type { Reply } from './loopback';
 import { renderApp } from './render';

@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform, TextInput } from 'react-native';
 
 import { Api } from '../api/api';
-import { navigationRef } from '../main/routes';
-import type { TopScreen } from '../main/top-screen';
+import { navigationRef } from '../main/navigation/signed-in';
+import type { TopScreen } from '../main/start/top-screen';
 import { FormBlock } from '../ui/form-scroll';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';

@@ -1,7 +1,7 @@
 import { render, userEvent } from '@testing-library/react-native';
 
-import { Frame, Start } from '../main/app';
-import type { TopScreen } from '../main/top-screen';
+import { Frame, Start } from '../main/start/app';
+import type { TopScreen } from '../main/start/top-screen';
 
 /**
  * Renders the app inside its frame (safe areas, font, direction): from the boot

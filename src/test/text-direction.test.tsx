@@ -3,8 +3,8 @@ import { Platform, StyleSheet } from 'react-native';
 
 import { Api } from '../api/api';
 import { english } from '../l10n/l10n';
-import { navigationRef } from '../main/routes';
-import type { TopScreen } from '../main/top-screen';
+import { navigationRef } from '../main/navigation/signed-in';
+import type { TopScreen } from '../main/start/top-screen';
 import { Txt } from '../ui/text';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';

@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { Api } from '../api/api';
-import { navigationRef } from '../main/routes';
-import type { TopScreen } from '../main/top-screen';
+import { navigationRef } from '../main/navigation/signed-in';
+import type { TopScreen } from '../main/start/top-screen';
 import { shellTab } from '../ui/shell-tab';
 import { scriptApp } from './answers';
 import { renderApp } from './render';

@@ -4,7 +4,7 @@ import { createContext, useContext } from 'react';
  * Every screen of the navigation stack and what it is opened with. Screens open
  * one another by these names (the stack itself is built in src/main). The
  * sign-in screen is not among them: it is drawn on its own, before the stack
- * exists (src/main/top-screen.ts).
+ * exists (src/main/start/top-screen.ts).
  */
 export type Routes = {
   Shell: undefined;
@@ -31,7 +31,7 @@ export type PushArgs = {
  * The stack as the shell and its tabs use it. The shell is the stack's first
  * screen; the stack's own code (the navigator and the native screens) is
  * first needed when a screen is pushed above it, so the shell draws without
- * it (src/main/signed-in.tsx).
+ * it (src/main/navigation/signed-in.tsx).
  */
 export type Stack = {
   /** Pushes a screen above whatever is shown. */

@@ -1,8 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useWindowDimensions } from 'react-native';
 
-import { useEnglish } from '../l10n/l10n';
-import { READING_WIDTH } from '../ui/layout';
+import { useEnglish } from '../../l10n/l10n';
+import { READING_WIDTH } from '../../ui/layout';
 
 /**
  * The pushed screens' title bars on a wide window: the bar's colour spans the

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { Routes } from '../ui/routes';
+import type { Routes } from '../../ui/routes';
 
 /**
  * A phone has its own back control (Android's back key, iOS's title bar and

@@ -1,12 +1,12 @@
 import { useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Api } from '../api/api';
-import { loadFonts } from '../platform/fonts';
-import { useAlive } from '../ui/alive';
-import { colors } from '../ui/theme';
+import { Api } from '../../api/api';
+import { loadFonts } from '../../platform/fonts';
+import { useAlive } from '../../ui/alive';
+import { colors } from '../../ui/theme';
 import { takeEarlyRead } from './early-read';
-import { preloadScreens } from './screens';
+import { preloadScreens } from '../navigation/screens';
 import { ShowScreen } from './top-screen';
 
 /**

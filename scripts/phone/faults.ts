@@ -1,5 +1,5 @@
 // Faults put into the app one at a time, to see that the engine tier catches
-// each: `npx tsx engine-tier/faults.ts [name…]`. Every fault is a small edit
+// each: `npx tsx scripts/phone/faults.ts [name…]`. Every fault is a small edit
 // of the app's sources in a scratch copy of the project, exported for both
 // phones and walked as `npm test` walks them; a fault the tier passes is
 // reported as missed. A fault whose source text no longer exists is stale:
@@ -9,10 +9,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync }
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { exportPhone, type Phone } from '../scripts/phone/export';
-import { engineTier } from './tier';
+import { engineTier } from '../../engine-tier/tier';
+import { exportPhone, type Phone } from './export';
 
-const root = resolve(__dirname, '..');
+const root = resolve(__dirname, '../..');
 
 type Fault = {
   name: string;

@@ -1,6 +1,6 @@
 import { isRunningInExpoGo } from 'expo';
 
-import { Api } from '../api/api';
+import { Api } from '../../api/api';
 import { earlyRead, takeEarlyRead } from './early-read';
 import type { TopScreen } from './top-screen';
 

@@ -1,4 +1,3 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,15 +7,10 @@ import {
   type Routes,
   type Stack,
   StackContext,
-} from '../ui/routes';
+} from '../../ui/routes';
 import { coveredShell } from './covered-shell';
+import type { StackHandle } from './stack-handle';
 import { Navigation, ShellScreen } from './screens';
-
-/** What the navigation stack hands over once it exists: its container, and a push onto it. */
-export type StackHandle = {
-  container: NavigationContainerRefWithCurrent<Routes>;
-  push(...args: PushArgs): void;
-};
 
 type Route = { key: string; name: string; params?: object };
 

@@ -2,10 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { isRunningInExpoGo } from 'expo';
 import { loadAsync } from 'expo-font';
 
-import { Api } from '../api/api';
-import { renderApp } from '../test/render';
-import { withLoopback } from '../test/with-loopback';
-import { navigationRef } from './routes';
+import { Api } from '../../api/api';
+import { renderApp } from '../../test/render';
+import { withLoopback } from '../../test/with-loopback';
+import { navigationRef } from '../navigation/signed-in';
 
 // The text font arrives only when the test says so.
 jest.mock('expo-font', () => ({

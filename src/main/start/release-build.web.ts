@@ -1,4 +1,4 @@
-import type { Build } from '../api/config';
+import type { Build } from '../../api/config';
 
 /**
  * The web build is served by the reference server, often on this machine

@@ -9,17 +9,15 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { direction, t, useEnglish } from '../l10n/l10n';
-import type { LaterRoute as LaterScreen, PushArgs, Routes } from '../ui/routes';
-import { colors, fonts } from '../ui/theme';
+import { direction, t, useEnglish } from '../../l10n/l10n';
+import type { LaterRoute as LaterScreen, PushArgs, Routes } from '../../ui/routes';
+import { colors, fonts } from '../../ui/theme';
 import { followBrowserHistory } from './browser-history';
-import { laterScreens } from './screens';
-import type { StackHandle } from './signed-in';
+import { laterScreens } from './later';
+import type { StackHandle } from './stack-handle';
 import { useTitleBarColumn } from './title-bar';
 
 export type { Routes };
-// The app's navigation, with the shell, for code outside the screens (and tests).
-export { navigationRef } from './signed-in';
 
 const Stack = createNativeStackNavigator<Routes>();
 

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { Api } from '../api/api';
-import { scriptApp } from '../test/answers';
-import { renderApp } from '../test/render';
-import { withLoopback } from '../test/with-loopback';
-import { navigationRef } from './routes';
+import { Api } from '../../api/api';
+import { scriptApp } from '../../test/answers';
+import { renderApp } from '../../test/render';
+import { withLoopback } from '../../test/with-loopback';
+import { navigationRef } from './signed-in';
 
 const { server } = withLoopback();
 

@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../../api/api';
 
 /** A read of the saved session token, and whether it has answered. */
 export type TokenRead = { answered: boolean; done: Promise<void> };

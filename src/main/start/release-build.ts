@@ -1,4 +1,4 @@
-import type { Build } from '../api/config';
+import type { Build } from '../../api/config';
 
 /**
  * What a release build of this platform may talk to: on a phone, only the

@@ -1,7 +1,7 @@
 import { type NavigationContainerRefWithCurrent, StackActions } from '@react-navigation/native';
 
-import { LAYER } from '../ui/back-layer';
-import type { Routes } from '../ui/routes';
+import { LAYER } from '../../ui/back-layer';
+import type { Routes } from '../../ui/routes';
 
 /** One screen of the stack, as a history entry keeps it. */
 type Link = { key: string; name: keyof Routes; params?: object };

@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { english } from '../l10n/l10n';
+import { english } from '../../l10n/l10n';
 import { FaultBoundary } from './fault-boundary';
 
 test('a fault while drawing shows a message in the language of the moment and a way back', async () => {

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
-import { Api } from '../api/api';
-import { withLoopback } from '../test/with-loopback';
-import { renderApp } from '../test/render';
+import { Api } from '../../api/api';
+import { withLoopback } from '../../test/with-loopback';
+import { renderApp } from '../../test/render';
 import { readTokenEarly } from './early-read';
-import { navigationRef } from './routes';
+import { navigationRef } from '../navigation/signed-in';
 
 // A build of the app, which carries the text font (Expo Go loads it: boot-fonts.test.tsx).
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

@@ -1,10 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Routes } from '../ui/routes';
-import { colors } from '../ui/theme';
-
-export type LaterScreen = Exclude<keyof Routes, 'Shell'>;
+import { colors } from '../../ui/theme';
 
 type Screen = ComponentType<any>;
 
@@ -35,7 +32,8 @@ function chunk<T>(load: () => Promise<T>) {
  * page's first scripts hold only the boot and sign-in screens, and a
  * signed-in start only those and the shell: the shell with its five tabs,
  * which a signed-in start waits for; and the navigation stack with React
- * Navigation and every pushed screen, fetched when a screen is first pushed.
+ * Navigation and every pushed screen (later.web.tsx), fetched when a screen is
+ * first pushed.
  */
 const shell = chunk(() => import('./later-screens'));
 const stack = chunk(() => import('./later-stack'));
@@ -83,20 +81,6 @@ function fromChunk<T extends Record<string, unknown>>(
 }
 
 const background = () => <View style={styles.waiting} />;
-
-/**
- * What `Stack.Screen` takes for each pushed screen. Typed by the routes, so a
- * route left out here (or from the chunk's module) fails the typecheck.
- */
-export const laterScreens: Record<LaterScreen, { component: Screen }> = {
-  Match: { component: fromChunk(stack, 'Match', background) },
-  Matches: { component: fromChunk(stack, 'Matches', background) },
-  Alerts: { component: fromChunk(stack, 'Alerts', background) },
-  Support: { component: fromChunk(stack, 'Support', background) },
-  Hokm: { component: fromChunk(stack, 'Hokm', background) },
-  Tournament: { component: fromChunk(stack, 'Tournament', background) },
-  ChallengeCreate: { component: fromChunk(stack, 'ChallengeCreate', background) },
-};
 
 /** The shell, drawn once its chunk has come. */
 export const ShellScreen = fromChunk(shell, 'Shell', background);

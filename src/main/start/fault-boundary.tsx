@@ -1,10 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t } from '../l10n/l10n';
-import { Btn } from '../ui/buttons';
-import { Txt } from '../ui/text';
-import { colors } from '../ui/theme';
+import { t } from '../../l10n/l10n';
+import { Btn } from '../../ui/buttons';
+import { Txt } from '../../ui/text';
+import { colors } from '../../ui/theme';
 
 type Props = {
   /** Draws the app; called again, afresh, after "Back to the app". */

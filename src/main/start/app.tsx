@@ -3,22 +3,22 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../api/api';
-import { basesProblem } from '../api/bases';
-import { direction, EnglishShown, t, useEnglish } from '../l10n/l10n';
-import { showPageLanguage } from '../platform/page-language';
-import { initialWindowMetrics } from '../platform/window-metrics';
-import { readingColumn } from '../ui/layout';
-import { layoutDirection } from '../ui/layout-direction';
-import { mainLandmark } from '../ui/reader';
-import { Txt } from '../ui/text';
-import { colors } from '../ui/theme';
+import { Api } from '../../api/api';
+import { basesProblem } from '../../api/bases';
+import { direction, EnglishShown, t, useEnglish } from '../../l10n/l10n';
+import { showPageLanguage } from '../../platform/page-language';
+import { initialWindowMetrics } from '../../platform/window-metrics';
+import { readingColumn } from '../../ui/layout';
+import { layoutDirection } from '../../ui/layout-direction';
+import { mainLandmark } from '../../ui/reader';
+import { Txt } from '../../ui/text';
+import { colors } from '../../ui/theme';
 import { BootPage } from './boot-page';
 import { FaultBoundary } from './fault-boundary';
-import { LoginPage } from './login-page';
+import { LoginPage } from '../login-page';
 import { releaseBuild } from './release-build';
 import { screenAtOnce } from './screen-at-once';
-import { SignedIn } from './signed-in';
+import { SignedIn } from '../navigation/signed-in';
 import { ShowScreen, type TopScreen } from './top-screen';
 
 /**

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { Api } from '../api/api';
-import { secureStore } from '../platform/secure-store';
+import { Api } from '../../api/api';
+import { secureStore } from '../../platform/secure-store';
 import { QuintroveApp } from './app';
 import { readTokenEarly } from './early-read';
 

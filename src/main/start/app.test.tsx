@@ -1,4 +1,4 @@
-import { Api } from '../api/api';
+import { Api } from '../../api/api';
 import { buildProblem } from './app';
 
 describe('a build whose addresses would send the token in the clear, or to the phone itself, stops at start', () => {
