@@ -105,7 +105,8 @@ export function screenOf(roots: ShadowNode[]): string {
     for (const child of node.children) walk(child);
   };
   for (const root of roots) walk(root);
-  screen ||= 'the first screen';
+  // Before the stack exists the shell (with its tabs) or the first screen stands alone.
+  screen ||= tab ? 'Shell' : 'the first screen';
   return tab ? `${screen} (${tab})` : screen;
 }
 

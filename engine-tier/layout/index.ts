@@ -44,7 +44,7 @@ export function sizeName(size: AnyTextSize): string {
 
 /** The name of the screen a tree shows: the top screen of the stack, and the shell's chosen tab. */
 export function screenName(roots: NodeSnapshot[]): string {
-  let screen = 'no screen';
+  let screen = '';
   let tab = '';
   const walk = (node: NodeSnapshot) => {
     if (node.type === 'RNSScreenStack') {
@@ -66,6 +66,8 @@ export function screenName(roots: NodeSnapshot[]): string {
     node.children.forEach(walk);
   };
   roots.forEach(walk);
+  // Before the stack exists the shell (with its tabs) or the first screen stands alone.
+  screen ||= tab ? 'Shell' : 'the first screen';
   return tab ? `${screen} (${tab})` : screen;
 }
 

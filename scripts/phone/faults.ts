@@ -175,7 +175,7 @@ export const FAULTS: Fault[] = [
   {
     name: "the wordmark's language button grown without its cap",
     caughtBy: 'the rule that a one-line text must fit',
-    edits: [edit('src/ui/vx-header.tsx', 'const LANGUAGE_CAP = 1.3;', 'const LANGUAGE_CAP = 3;')],
+    edits: [edit('src/ui/vx-header.tsx', 'const LANGUAGE_CAP = 1.5;', 'const LANGUAGE_CAP = 3;')],
   },
   {
     name: "the profile's username on a line that does not shrink",
