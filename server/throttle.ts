@@ -44,45 +44,15 @@ const waitFor = (rate: Rate, level: number, keep: number) =>
 const refillMs = (rate: Rate, tokens: number) =>
   Math.max(1, Math.ceil((rate.burst - tokens) * rate.everyMs));
 
-/**
- * Buckets kept in memory, in an LRU of `keys` entries at most, each dropped
- * once its bucket would be full again: every call is O(1) and memory has a
- * fixed bound. A key that falls out early (the least recently used, under a
- * flood of new ones) lets someone in earlier, so only limits that guard
- * nothing an attacker wants back are kept here (new challenges, tickets, the
- * time bodies take); the limits on passwords, codes and links are stored
- * (StoredThrottle). A restart forgets them.
- */
-export class Throttle implements Limit {
-  /** The time of the call in progress: the cache's clock, so that its expiry follows the server's. */
-  private at = 0;
-  private readonly buckets: LRUCache<string, Bucket>;
+/** What a limit does with its buckets, wherever they are kept: each keeper reads and writes one. */
+abstract class Buckets implements Limit {
+  constructor(readonly rate: Rate) {}
 
-  constructor(
-    readonly rate: Rate,
-    keys = 50_000,
-  ) {
-    this.buckets = new LRUCache<string, Bucket>({
-      max: keys,
-      perf: { now: () => this.at },
-      ttlResolution: 0,
-      // Expiry is checked when a key is read; no timer runs.
-      ttlAutopurge: false,
-    });
-  }
-
-  private level(key: string, now: number): number {
-    this.at = now;
-    return levelOf(this.rate, this.buckets.get(key), now);
-  }
-
-  private store(key: string, tokens: number, now: number): void {
-    if (tokens >= this.rate.burst) {
-      this.buckets.delete(key);
-      return;
-    }
-    this.buckets.set(key, { tokens, at: now }, { ttl: refillMs(this.rate, tokens) });
-  }
+  /** The bucket of `key` at `now`. */
+  protected abstract level(key: string, now: number): number;
+  /** Keeps the bucket of `key` at `tokens` as of `now`; a full one is as good as none. */
+  protected abstract store(key: string, tokens: number, now: number): void;
+  abstract readonly size: number;
 
   wait(key: string, now: number, keep = 0): number {
     return waitFor(this.rate, this.level(key, now), keep);
@@ -98,6 +68,45 @@ export class Throttle implements Limit {
 
   refund(key: string, now: number): void {
     this.store(key, Math.min(this.rate.burst, this.level(key, now) + 1), now);
+  }
+}
+
+/**
+ * Buckets kept in memory, in an LRU of `keys` entries at most, each dropped
+ * once its bucket would be full again: every call is O(1) and memory has a
+ * fixed bound. A key that falls out early (the least recently used, under a
+ * flood of new ones) lets someone in earlier, so only limits that guard
+ * nothing an attacker wants back are kept here (new challenges, tickets, the
+ * time bodies take); the limits on passwords, codes and links are stored
+ * (StoredThrottle). A restart forgets them.
+ */
+export class Throttle extends Buckets {
+  /** The time of the call in progress: the cache's clock, so that its expiry follows the server's. */
+  private at = 0;
+  private readonly buckets: LRUCache<string, Bucket>;
+
+  constructor(rate: Rate, keys = 50_000) {
+    super(rate);
+    this.buckets = new LRUCache<string, Bucket>({
+      max: keys,
+      perf: { now: () => this.at },
+      ttlResolution: 0,
+      // Expiry is checked when a key is read; no timer runs.
+      ttlAutopurge: false,
+    });
+  }
+
+  protected level(key: string, now: number): number {
+    this.at = now;
+    return levelOf(this.rate, this.buckets.get(key), now);
+  }
+
+  protected store(key: string, tokens: number, now: number): void {
+    if (tokens >= this.rate.burst) {
+      this.buckets.delete(key);
+      return;
+    }
+    this.buckets.set(key, { tokens, at: now }, { ttl: refillMs(this.rate, tokens) });
   }
 
   get size(): number {
@@ -114,7 +123,7 @@ export class Throttle implements Limit {
  * each lives at most until its bucket refills. A spend inside a transaction
  * is part of it.
  */
-export class StoredThrottle implements Limit {
+export class StoredThrottle extends Buckets {
   private readonly read;
   private readonly write;
   private readonly remove;
@@ -123,8 +132,9 @@ export class StoredThrottle implements Limit {
   constructor(
     db: Db,
     readonly name: string,
-    readonly rate: Rate,
+    rate: Rate,
   ) {
+    super(rate);
     this.read = db.prepare(
       'SELECT tokens, at FROM limits WHERE name = ? AND key = ? AND until > ?',
     );
@@ -136,29 +146,13 @@ export class StoredThrottle implements Limit {
     this.count = db.prepare('SELECT COUNT(*) FROM limits WHERE name = ?').pluck();
   }
 
-  private level(key: string, now: number): number {
+  protected level(key: string, now: number): number {
     return levelOf(this.rate, this.read.get(this.name, key, now) as Bucket | undefined, now);
   }
 
-  private store(key: string, tokens: number, now: number): void {
+  protected store(key: string, tokens: number, now: number): void {
     if (tokens >= this.rate.burst) this.remove.run(this.name, key);
     else this.write.run(this.name, key, tokens, now, now + refillMs(this.rate, tokens));
-  }
-
-  wait(key: string, now: number, keep = 0): number {
-    return waitFor(this.rate, this.level(key, now), keep);
-  }
-
-  left(key: string, now: number, keep = 0): number {
-    return Math.max(0, Math.floor(this.level(key, now) - keep));
-  }
-
-  spend(key: string, now: number, amount = 1): void {
-    this.store(key, Math.max(0, this.level(key, now) - amount), now);
-  }
-
-  refund(key: string, now: number): void {
-    this.store(key, Math.min(this.rate.burst, this.level(key, now) + 1), now);
   }
 
   get size(): number {

@@ -80,36 +80,6 @@ function direction(value: unknown, inherited: 'ltr' | 'rtl'): 'ltr' | 'rtl' {
   return value === 'rtl' || value === 'ltr' ? value : inherited;
 }
 
-/**
- * The screen a tree shows, for messages: the navigation stack's top screen
- * (its route, the part of its id before the key) and the shell's selected tab.
- */
-export function screenOf(roots: ShadowNode[]): string {
-  let screen = '';
-  let tab = '';
-  const walk = (node: ShadowNode) => {
-    if (node.type === 'RNSScreenStack') {
-      const screens = node.children.filter((child) => child.type === 'RNSScreen');
-      const top = screens[screens.length - 1];
-      if (top) {
-        screen = String(top.props.screenId ?? 'a screen').split('-')[0]!;
-        walk(top);
-      }
-      return;
-    }
-    const state = node.props.accessibilityState as { selected?: boolean } | undefined;
-    if (!tab && node.props.role === 'tab' && state?.selected) {
-      const label = node.props.accessibilityLabel;
-      if (typeof label === 'string') tab = label;
-    }
-    for (const child of node.children) walk(child);
-  };
-  for (const root of roots) walk(root);
-  // Before the stack exists the shell (with its tabs) or the first screen stands alone.
-  screen ||= tab ? 'Shell' : 'the first screen';
-  return tab ? `${screen} (${tab})` : screen;
-}
-
 /** Every text of a committed tree with the props that decide where it lands. */
 export function textsOf(roots: ShadowNode[], commit: number): TextProps[] {
   const found: TextProps[] = [];

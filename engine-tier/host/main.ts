@@ -6,7 +6,6 @@ import {
   controlsOf,
   EVENT_PRIORITY,
   nodes,
-  screenOf,
   type ShadowNode,
   snapshot,
   textOf,
@@ -14,6 +13,7 @@ import {
 } from './fabric';
 import { global, Host, INSETS, realNow, SCREENS } from './host';
 import { duplicateKeys, rootOf } from './keys';
+import { screenName } from './screen';
 import { Player, SURFACE } from './player';
 import type { ControlProps, HostConfig, HostResult, NodeSnapshot, TextProps } from './protocol';
 import { installRuntime } from './runtime';
@@ -119,11 +119,12 @@ const host = new Host(config, (surface, roots) => {
   for (const text of textsOf(roots, host.fabric.commits)) {
     const { commit: _commit, ...props } = text;
     const key = JSON.stringify(props);
-    if (!texts.has(key)) texts.set(key, { ...text, screen: (screen ??= screenOf(roots)) });
+    if (!texts.has(key)) texts.set(key, { ...text, screen: (screen ??= screenName(roots)) });
   }
   for (const control of controlsOf(roots, host.fabric.commits)) {
     const key = `${control.type} ${control.label ?? ''} ${control.role ?? ''} ${control.text}`;
-    if (!controls.has(key)) controls.set(key, { ...control, screen: (screen ??= screenOf(roots)) });
+    if (!controls.has(key))
+      controls.set(key, { ...control, screen: (screen ??= screenName(roots)) });
   }
   const root = roots[0] ? rootOf(roots[0].handle) : null;
   for (const problem of root ? duplicateKeys(root) : []) {

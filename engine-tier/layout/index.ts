@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { NodeSnapshot } from '../host/protocol';
+import { screenName } from '../host/screen';
 import { layoutRuleProblems } from './rules';
 import { type AnyTextSize, isIos, iosSizeName } from './ios-text';
 import { loadText, type TextSize } from './text';
@@ -42,34 +43,7 @@ export function sizeName(size: AnyTextSize): string {
     : `text size ${size.scale.toFixed(1)}${size.curve === 'android14' ? " (Android 14's curve)" : ''}`;
 }
 
-/** The name of the screen a tree shows: the top screen of the stack, and the shell's chosen tab. */
-export function screenName(roots: NodeSnapshot[]): string {
-  let screen = '';
-  let tab = '';
-  const walk = (node: NodeSnapshot) => {
-    if (node.type === 'RNSScreenStack') {
-      const screens = node.children.filter((child) => child.type === 'RNSScreen');
-      const top = screens[screens.length - 1];
-      if (top) {
-        screen = String(top.props.screenId ?? 'a screen').split('-')[0]!;
-        walk(top);
-      }
-      return;
-    }
-    const state = node.props.accessibilityState as { selected?: boolean } | undefined;
-    if (
-      node.props.role === 'tab' &&
-      state?.selected &&
-      typeof node.props.accessibilityLabel === 'string'
-    )
-      tab ||= node.props.accessibilityLabel;
-    node.children.forEach(walk);
-  };
-  roots.forEach(walk);
-  // Before the stack exists the shell (with its tabs) or the first screen stands alone.
-  screen ||= tab ? 'Shell' : 'the first screen';
-  return tab ? `${screen} (${tab})` : screen;
-}
+export { screenName };
 
 /** A box as kept for a look at a failure: its frame, its kind and name, and its own. */
 type Frame = {
