@@ -76,5 +76,20 @@ test('the road of a challenge and a tournament against the reference server', as
   const before = Number(/· (\d+)\//.exec(await entry.innerText())?.[1]);
   await page.getByRole('button', { name: 'ورود به مسابقه' }).click();
   await expect(page.getByTestId('tournament-message')).toHaveText('ثبت‌نام شد');
-  await expect(entry).toContainText(`· ${before + 1}/`);
+  // The player is registered, and the page shows the count its join answered with. Seeded
+  // players join by themselves too, so that count is the player's and theirs: one more than
+  // before at least, and no more than are registered now.
+  const registered = (who?: string) =>
+    reference.db
+      .prepare(
+        `SELECT COUNT(*) FROM tournament_registrations r
+         JOIN tournaments t ON t.id = r.tournament_id JOIN users u ON u.id = r.user_id
+         WHERE t.title = ? AND (? IS NULL OR u.username = ?)`,
+      )
+      .pluck()
+      .get('لیگ شطرنج آنلاین', who ?? null, who ?? null) as number;
+  expect(registered(me)).toBe(1);
+  const shown = async () => Number(/· (\d+)\//.exec(await entry.innerText())?.[1]);
+  await expect.poll(shown).toBeGreaterThanOrEqual(before + 1);
+  expect(await shown()).toBeLessThanOrEqual(registered());
 });
